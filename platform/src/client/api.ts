@@ -1,0 +1,171 @@
+/**
+ * The public surface of the platform's client library. The app's backend
+ * handles are built on these and nothing else. Implementations live beside
+ * this file; this module holds only the shapes.
+ */
+import type { ErrorCode } from '../shared/errors.ts';
+
+export type DocumentData = Record<string, unknown>;
+export type WhereOp = '==' | 'array-contains' | 'in';
+export type OrderDirection = 'asc' | 'desc';
+
+export interface DocumentSnapshot<T = DocumentData> {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** the stored fields, server timestamps resolved to Timestamp; undefined when absent */
+  data(): T | undefined;
+}
+
+export interface QuerySnapshot<T = DocumentData> {
+  readonly docs: DocumentSnapshot<T>[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Query<T = DocumentData> {
+  where(field: string, op: WhereOp, value: unknown): Query<T>;
+  orderBy(field: string, direction?: OrderDirection): Query<T>;
+  limit(n: number): Query<T>;
+  /** continue after this document, in this query's ordering */
+  startAfter(snapshot: DocumentSnapshot<T>): Query<T>;
+  get(): Promise<QuerySnapshot<T>>;
+  /** full result at once, then again after every committed change that alters it */
+  onSnapshot(next: (snapshot: QuerySnapshot<T>) => void, error?: (err: ClientError) => void): Unsubscribe;
+  count(): Promise<number>;
+  sum(field: string): Promise<number>;
+}
+
+export interface CollectionReference<T = DocumentData> extends Query<T> {
+  readonly id: string;
+  readonly path: string;
+  /** a new reference with a generated 20-character id when `id` is omitted */
+  doc(id?: string): DocumentReference<T>;
+  add(data: T | DocumentData): Promise<DocumentReference<T>>;
+}
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export interface DocumentReference<T = DocumentData> {
+  readonly id: string;
+  readonly path: string;
+  collection(name: string): CollectionReference;
+  get(): Promise<DocumentSnapshot<T>>;
+  set(data: T | DocumentData, options?: SetOptions): Promise<void>;
+  /** dotted paths reach into maps: { 'address.city': 'Mary' } */
+  update(fields: DocumentData): Promise<void>;
+  delete(): Promise<void>;
+  onSnapshot(next: (snapshot: DocumentSnapshot<T>) => void, error?: (err: ClientError) => void): Unsubscribe;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference<any>, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference<any>, fields: DocumentData): WriteBatch;
+  delete(ref: DocumentReference<any>): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export interface Transaction {
+  get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>>;
+  set(ref: DocumentReference<any>, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference<any>, fields: DocumentData): Transaction;
+  delete(ref: DocumentReference<any>): Transaction;
+}
+
+export interface Database {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+  batch(): WriteBatch;
+  /** reads, then writes; committed only if nothing read changed meanwhile; retried, then "aborted" */
+  runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R>;
+}
+
+export interface ClientError extends Error {
+  readonly code: ErrorCode;
+}
+
+// ---- sign-in ---------------------------------------------------------------
+
+export interface AuthAccount {
+  readonly uid: string;
+  readonly phoneNumber: string | null;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+}
+
+export type Persistence = 'local' | 'session' | 'none';
+
+/** The visible proof-of-work check, drawn into a page element. */
+export interface RobotCheck {
+  /** draws the widget; resolves when it is on the page */
+  render(): Promise<void>;
+  /** waits for the user (or the widget) to solve it and returns the solved payload */
+  solved(): Promise<string>;
+  clear(): void;
+}
+
+export interface ConfirmationResult {
+  readonly verificationId: string;
+  confirm(code: string): Promise<AuthAccount>;
+}
+
+export interface Auth {
+  readonly currentUser: AuthAccount | null;
+  /** called once with the restored account (or null), then at every sign-in and sign-out */
+  onAuthStateChanged(listener: (account: AuthAccount | null) => void): Unsubscribe;
+  setPersistence(mode: Persistence): Promise<void>;
+  createRobotCheck(container: HTMLElement, options?: { onSolved?: () => void }): RobotCheck;
+  signInWithPhoneNumber(phoneNumber: string, check: RobotCheck): Promise<ConfirmationResult>;
+  signOut(): Promise<void>;
+  /** deletes the signed-in account; "auth/requires-recent-login" unless signed in within 5 minutes */
+  deleteCurrentUser(): Promise<void>;
+  /** the current access token (refreshed when needed), for the other handles */
+  getAccessToken(): Promise<string | null>;
+}
+
+// ---- file store ------------------------------------------------------------
+
+export interface FileStore {
+  /** uploads the bytes to `path` and returns the public download URL */
+  upload(path: string, data: Blob | ArrayBuffer | Uint8Array, contentType?: string): Promise<string>;
+  getDownloadURL(path: string): Promise<string>;
+}
+
+// ---- push ------------------------------------------------------------------
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+export interface Messaging {
+  /** registers the push worker and a Web Push subscription; returns the device token */
+  getToken(options?: { serviceWorkerRegistration?: ServiceWorkerRegistration }): Promise<string | null>;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+/** One per app: the handles share one connection and one signed-in session. */
+export interface PlatformClient {
+  auth: Auth;
+  db: Database;
+  storage: FileStore;
+  /** null where the runtime has no service workers or push */
+  messaging: Messaging | null;
+  close(): void;
+}
+
+export interface PlatformClientOptions {
+  /** the platform's address, e.g. "http://localhost:8080"; defaults to the page's origin */
+  baseUrl?: string;
+  /** WebSocket implementation where the runtime has none (Node) */
+  WebSocket?: typeof globalThis.WebSocket;
+  /** where the session is kept; defaults to localStorage in the browser, memory elsewhere */
+  keyValueStore?: { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
+  fetch?: typeof globalThis.fetch;
+}

@@ -1,0 +1,75 @@
+/**
+ * What the document database asks of the access rules. The engine calls these
+ * for every get, query, live query, aggregate, batch and transaction; the rules
+ * never see SQL and the storage module never sees a caller.
+ */
+import type { Role } from '@darvik/web/model/user';
+
+/** Who is asking. `role` is read from users/{uid} by the engine, never taken from the client. */
+export interface Caller {
+  uid: string | null;
+  role: Role | null;
+  /** client address, for rate limits (search_logs) */
+  ip?: string;
+}
+
+/** A JSON-ish stored value; timestamps are the engine's typed value. */
+export type StoredValue = unknown;
+export type StoredDoc = Record<string, StoredValue>;
+
+/**
+ * A condition on one document, evaluated both in SQL (queries) and in memory
+ * (gets and live-query matching), so both always agree.
+ */
+export type Predicate =
+  | { kind: 'true' }
+  | { kind: 'false' }
+  | { kind: 'and'; all: Predicate[] }
+  | { kind: 'or'; any: Predicate[] }
+  | { kind: 'eq'; field: string; value: StoredValue }
+  | { kind: 'in'; field: string; values: StoredValue[] }
+  | { kind: 'array-contains'; field: string; value: StoredValue }
+  /** the field is absent, or equals one of `values` */
+  | { kind: 'missing-or-in'; field: string; values: StoredValue[] };
+
+/** Reads the rules may make while deciding (parent chat, ordered products, the user's own document). */
+export interface RuleReader {
+  get(path: string): Promise<StoredDoc | null>;
+}
+
+export type ReadKind = 'get' | 'query';
+
+export interface ReadDecision {
+  /** documents the caller may see in this collection; `false` refuses the whole read */
+  filter: Predicate;
+}
+
+export type WriteKind = 'create' | 'update' | 'delete';
+
+export interface WriteContext {
+  caller: Caller;
+  kind: WriteKind;
+  /** full document path, e.g. "users/abc/garage/123" */
+  path: string;
+  /** stored document before the write, null when absent */
+  before: StoredDoc | null;
+  /** document as it will be after the write (server timestamps resolved), null on delete */
+  after: StoredDoc | null;
+  /** top-level fields whose value differs between before and after */
+  changedFields: string[];
+  reader: RuleReader;
+}
+
+export interface RuleSet {
+  /**
+   * Which documents of `collectionPath` (e.g. "products", "chats/abc/messages")
+   * the caller may read. The engine ANDs `filter` into the query before limit.
+   * Returning { filter: {kind:'false'} } refuses; the engine answers permission-denied
+   * for a query whose filter is false outright, and not-found-or-denied for a get.
+   */
+  read(caller: Caller, collectionPath: string, kind: ReadKind, reader: RuleReader): Promise<ReadDecision>;
+  /** The fields of `doc` this caller may see (private fields removed). Applied to live results too. */
+  redact(caller: Caller, path: string, doc: StoredDoc): StoredDoc;
+  /** Throws PlatformError('permission-denied' | 'invalid-argument') to refuse; may also return a corrected `after` (e.g. filled sellerIds). */
+  write(ctx: WriteContext): Promise<StoredDoc | null | undefined>;
+}
