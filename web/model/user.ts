@@ -3,6 +3,10 @@ import type { Timestamp } from '@darvik/platform/shared';
 export const ROLES = ['USER', 'SELLER', 'ADMIN'] as const;
 export type Role = (typeof ROLES)[number];
 
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
 /** users/{uid}; the document id is the sign-in account's id. */
 export interface User {
   id: string;
@@ -18,5 +22,13 @@ export interface User {
   deletedAt?: Timestamp;
 }
 
+/** Fields of a user document anyone may read; the rest stays with the owner and admins. */
+export const PUBLIC_USER_FIELDS = ['id', 'name', 'avatar', 'role'] as const;
+
 /** The name a first sign-in stores; it means no name has been given yet. */
 export const PLACEHOLDER_NAME = 'Пользователь';
+
+/** True while the stored name says the user still has to complete the profile. */
+export function hasPlaceholderName(name: unknown): boolean {
+  return typeof name !== 'string' || name === '' || name === PLACEHOLDER_NAME;
+}

@@ -1,0 +1,7 @@
+import type { Timestamp } from '@darvik/platform/shared';
+
+/** users/{uid}/favorites/{productId}: the document id is the product id. */
+export interface Favorite {
+  /** device clock when the product was marked */
+  addedAt: Timestamp;
+}

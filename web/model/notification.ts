@@ -1,0 +1,27 @@
+import type { Timestamp } from '@darvik/platform/shared';
+
+export const NOTIFICATION_TYPES = ['info', 'success', 'warning', 'error', 'order', 'chat'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+/** notifications/{id}, or an in-app notice of the same shape held in memory. */
+export interface Notification {
+  /** document id; for an in-app notice a short random base-36 text */
+  id: string;
+  /** the recipient */
+  userId: string;
+  title: string;
+  message: string;
+  /** read as "info" when missing */
+  type: NotificationType;
+  /** read as false when missing */
+  isRead: boolean;
+  /** server time of writing; read as the current time while missing */
+  timestamp: Timestamp;
+  /** an app route the notice concerns */
+  actionUrl?: string;
+  /** the order or chat the notice concerns */
+  relatedId?: string;
+}
+
+/** The stored fields, as written (the id is the document's). */
+export type NotificationDoc = Omit<Notification, 'id'>;
