@@ -58,3 +58,18 @@ export function serverTimestamp(): ServerTimestampSentinel {
 export function isServerTimestamp(value: unknown): value is ServerTimestampSentinel {
   return typeof value === 'object' && value !== null && SERVER_TIMESTAMP in value;
 }
+
+const DELETE_FIELD = Symbol.for('darvik.deleteField');
+
+/** Sentinel for update and set-with-merge: removes the field. */
+export interface DeleteFieldSentinel {
+  readonly [DELETE_FIELD]: true;
+}
+
+export function deleteField(): DeleteFieldSentinel {
+  return { [DELETE_FIELD]: true } as DeleteFieldSentinel;
+}
+
+export function isDeleteField(value: unknown): value is DeleteFieldSentinel {
+  return typeof value === 'object' && value !== null && DELETE_FIELD in value;
+}

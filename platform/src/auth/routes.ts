@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isErrorCode, PlatformError } from '../shared/errors.ts';
+import type { AuthService } from './service.ts';
+
+const STATUS: Record<string, number> = {
+  'auth/too-many-requests': 429,
+  'auth/requires-recent-login': 403,
+  'auth/user-token-expired': 401,
+  unauthenticated: 401,
+  unavailable: 503,
+  'resource-exhausted': 429,
+};
+
+export function sendError(reply: FastifyReply, err: unknown, log?: (e: unknown) => void): FastifyReply {
+  if (err instanceof PlatformError && isErrorCode(err.code)) {
+    return reply.code(STATUS[err.code] ?? 400).send({ error: { code: err.code, message: err.message } });
+  }
+  log?.(err);
+  return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
+}
+
+/** Fixed one-minute windows per client address; per node, in memory (the SMS limits live in the database). */
+export class AddressLimiter {
+  private readonly hits = new Map<string, { start: number; count: number }>();
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  take(ip: string): boolean {
+    const now = this.now();
+    const entry = this.hits.get(ip);
+    if (!entry || now - entry.start >= 60_000) {
+      if (this.hits.size > 50_000) this.hits.clear();
+      this.hits.set(ip, { start: now, count: 1 });
+      return true;
+    }
+    entry.count++;
+    return entry.count <= this.perMinute;
+  }
+}
+
+export function bearer(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer (\S+)$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+type Body = Record<string, unknown> | undefined;
+
+export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService): Promise<void> {
+  const limiter = new AddressLimiter(30);
+  const limited = (ip: string) => {
+    if (!limiter.take(ip))
+      throw new PlatformError('auth/too-many-requests', 'Too many requests; try again later');
+  };
+  const logErr = (e: unknown) => app.log.error(e);
+
+  app.get('/v1/auth/challenge', async (req, reply) => {
+    try {
+      limited(req.ip);
+      reply.header('cache-control', 'no-store');
+      return await auth.challenge();
+    } catch (err) {
+      return sendError(reply, err, logErr);
+    }
+  });
+
+  app.post('/v1/auth/send-code', async (req, reply) => {
+    try {
+      limited(req.ip);
+      const body = req.body as Body;
+      return await auth.sendCode(body?.phone, body?.altcha, req.ip);
+    } catch (err) {
+      return sendError(reply, err, logErr);
+    }
+  });
+
+  app.post('/v1/auth/verify', async (req, reply) => {
+    try {
+      limited(req.ip);
+      const body = req.body as Body;
+      return await auth.verifyCode(body?.verificationId, body?.code);
+    } catch (err) {
+      return sendError(reply, err, logErr);
+    }
+  });
+
+  app.post('/v1/auth/refresh', async (req, reply) => {
+    try {
+      return await auth.refresh((req.body as Body)?.refreshToken);
+    } catch (err) {
+      return sendError(reply, err, logErr);
+    }
+  });
+
+  app.post('/v1/auth/sign-out', async (req, reply) => {
+    try {
+      await auth.signOut((req.body as Body)?.refreshToken);
+      return { ok: true };
+    } catch (err) {
+      return sendError(reply, err, logErr);
+    }
+  });
+
+  app.post('/v1/auth/delete', async (req, reply) => {
+    try {
+      await auth.deleteAccount(bearer(req.headers.authorization));
+      return { ok: true };
+    } catch (err) {
+      return sendError(reply, err, logErr);
+    }
+  });
+}

@@ -1,0 +1,79 @@
+/**
+ * The in-memory evaluator of query filters and read rules. Its SQL twin is
+ * storage/sql.ts; the storage suite checks that the two agree.
+ */
+import { PlatformError } from '../shared/errors.ts';
+import { parseFieldPath } from '../shared/paths.ts';
+import type { Predicate } from '../rules/contract.ts';
+import { type Doc, getField, valuesEqual } from './values.ts';
+
+export type { Predicate };
+
+const pathCache = new Map<string, string[]>();
+
+export function fieldSegments(field: string): string[] {
+  let p = pathCache.get(field);
+  if (!p) {
+    p = parseFieldPath(field);
+    if (pathCache.size > 10_000) pathCache.clear();
+    pathCache.set(field, p);
+  }
+  return p;
+}
+
+export function evaluate(pred: Predicate, doc: Doc): boolean {
+  switch (pred.kind) {
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'and':
+      return pred.all.every((p) => evaluate(p, doc));
+    case 'or':
+      return pred.any.some((p) => evaluate(p, doc));
+    case 'eq':
+      return valuesEqual(getField(doc, fieldSegments(pred.field)), pred.value);
+    case 'in': {
+      const v = getField(doc, fieldSegments(pred.field));
+      return v !== undefined && pred.values.some((x) => valuesEqual(v, x));
+    }
+    case 'missing-or-in': {
+      const v = getField(doc, fieldSegments(pred.field));
+      return v === undefined || pred.values.some((x) => valuesEqual(v, x));
+    }
+    case 'array-contains': {
+      const v = getField(doc, fieldSegments(pred.field));
+      return Array.isArray(v) && v.some((x) => valuesEqual(x, pred.value));
+    }
+    default:
+      throw new PlatformError('internal', 'unknown predicate');
+  }
+}
+
+/** Folds constant parts away, so a refused read is recognised before it reaches storage. */
+export function simplify(pred: Predicate): Predicate {
+  if (pred.kind === 'and') {
+    const all: Predicate[] = [];
+    for (const p of pred.all.map(simplify)) {
+      if (p.kind === 'false') return p;
+      if (p.kind === 'true') continue;
+      if (p.kind === 'and') all.push(...p.all);
+      else all.push(p);
+    }
+    return all.length === 0 ? { kind: 'true' } : all.length === 1 ? all[0] : { kind: 'and', all };
+  }
+  if (pred.kind === 'or') {
+    const any: Predicate[] = [];
+    for (const p of pred.any.map(simplify)) {
+      if (p.kind === 'true') return p;
+      if (p.kind === 'false') continue;
+      any.push(p);
+    }
+    return any.length === 0 ? { kind: 'false' } : any.length === 1 ? any[0] : { kind: 'or', any };
+  }
+  return pred;
+}
+
+export function and(...preds: Predicate[]): Predicate {
+  return simplify({ kind: 'and', all: preds });
+}

@@ -1,0 +1,602 @@
+/**
+ * Who may read and write what. One section per collection; a collection
+ * without a section is closed. Reads answer a Predicate the engine applies
+ * inside queries (before limit) and to every get and live match; writes are
+ * judged on the document as it would be after the write.
+ */
+import { PlatformError } from '../shared/errors.ts';
+import { Timestamp } from '../shared/values.ts';
+import type {
+  Caller,
+  Predicate,
+  ReadDecision,
+  ReadKind,
+  RuleReader,
+  RuleSet,
+  StoredDoc,
+  WriteContext,
+} from './contract.ts';
+
+// ---- vocabulary -------------------------------------------------------------
+
+const ALL: Predicate = { kind: 'true' };
+const NONE: Predicate = { kind: 'false' };
+const eq = (field: string, value: unknown): Predicate => ({ kind: 'eq', field, value });
+const contains = (field: string, value: unknown): Predicate => ({ kind: 'array-contains', field, value });
+const anyOf = (...any: Predicate[]): Predicate => ({ kind: 'or', any });
+
+const allow = (filter: Predicate): ReadDecision => ({ filter });
+
+function deny(message = 'Not allowed'): never {
+  throw new PlatformError('permission-denied', message);
+}
+
+function invalid(message: string): never {
+  throw new PlatformError('invalid-argument', message);
+}
+
+const isAdmin = (c: Caller) => c.uid !== null && c.role === 'ADMIN';
+const isSeller = (c: Caller) => c.uid !== null && c.role === 'SELLER';
+const isStaff = (c: Caller) => isAdmin(c) || isSeller(c);
+
+function signedIn(c: Caller): string {
+  if (!c.uid) throw new PlatformError('permission-denied', 'Sign in first');
+  return c.uid;
+}
+
+/** Refuses a write that touches any top-level field outside `allowed`. */
+function onlyChanges(ctx: WriteContext, allowed: readonly string[]): void {
+  const extra = ctx.changedFields.filter((f) => !allowed.includes(f));
+  if (extra.length > 0) deny(`These fields may not be changed: ${extra.join(', ')}`);
+}
+
+/** Refuses a new document with fields outside `allowed`. */
+function onlyFields(doc: StoredDoc, allowed: readonly string[]): void {
+  const extra = Object.keys(doc).filter((f) => !allowed.includes(f));
+  if (extra.length > 0) deny(`Unexpected fields: ${extra.join(', ')}`);
+}
+
+const isText = (v: unknown, min: number, max: number): v is string =>
+  typeof v === 'string' && v.length >= min && v.length <= max;
+const isWhole = (v: unknown, min: number): v is number => Number.isInteger(v) && (v as number) >= min;
+const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]))
+    );
+  }
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    return (
+      ka.length === kb.length &&
+      ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+    );
+  }
+  return a === b;
+}
+
+/** "450 TMT" -> 450: only the digits and the decimal point count, as in the app. */
+export function priceAmount(price: unknown): number {
+  if (typeof price !== 'string') return Number.NaN;
+  const digits = price.replace(/[^\d.]/g, '');
+  return digits === '' ? Number.NaN : Number.parseFloat(digits);
+}
+
+const segments = (path: string) => path.split('/');
+
+function parentChatId(path: string): string {
+  return segments(path)[1];
+}
+
+// ---- users/{uid} ------------------------------------------------------------
+
+const PUBLIC_USER_FIELDS = ['id', 'name', 'avatar', 'role'];
+const ROLES = ['USER', 'SELLER', 'ADMIN'];
+const OWNER_FIXED_FIELDS = ['role', 'id', 'createdAt'];
+
+const users = {
+  read(caller: Caller, kind: ReadKind): ReadDecision {
+    // anyone may open one profile (redacted below); listing users is for admins
+    if (kind === 'get') return allow(ALL);
+    return allow(isAdmin(caller) ? ALL : NONE);
+  },
+  redact(caller: Caller, uid: string, doc: StoredDoc): StoredDoc {
+    if (caller.uid === uid || isAdmin(caller)) return doc;
+    const out: StoredDoc = {};
+    for (const f of PUBLIC_USER_FIELDS) if (f in doc) out[f] = doc[f];
+    return out;
+  },
+  write(ctx: WriteContext, uid: string): void {
+    const me = signedIn(ctx.caller);
+    const after = ctx.after;
+    if (ctx.kind === 'delete') deny('User documents are never deleted');
+    if (ctx.kind === 'create') {
+      if (uid !== me) deny('Only the owner creates a user document');
+      if (after?.role !== undefined && after.role !== 'USER') deny('A new user is a USER');
+      if (after?.id !== undefined && after.id !== uid) deny('id must be the document id');
+      return;
+    }
+    if (uid === me) {
+      if (ctx.changedFields.some((f) => OWNER_FIXED_FIELDS.includes(f))) {
+        deny('role, id and createdAt are not the owner’s to change');
+      }
+      return;
+    }
+    if (!isAdmin(ctx.caller)) deny('Only the owner changes this profile');
+    onlyChanges(ctx, ['role']);
+    if (!ROLES.includes(after?.role as string)) invalid('role must be USER, SELLER or ADMIN');
+  },
+};
+
+// ---- users/{uid}/garage, addresses, favorites -------------------------------
+
+const OWNED_SUBCOLLECTIONS = ['garage', 'addresses', 'favorites'];
+
+const ownedByUser = {
+  read(caller: Caller, uid: string): ReadDecision {
+    return allow(caller.uid !== null && caller.uid === uid ? ALL : NONE);
+  },
+  write(ctx: WriteContext, uid: string): void {
+    if (signedIn(ctx.caller) !== uid) deny('Only the owner keeps these records');
+  },
+};
+
+// ---- products ---------------------------------------------------------------
+
+const APPROVED: Predicate = { kind: 'missing-or-in', field: 'status', values: ['', 'approved'] };
+const PRODUCT_STATUSES = ['pending', 'approved', 'rejected'];
+const MODERATION_FIELDS = ['status', 'rejectionReason', 'sellerId', 'createdAt'];
+
+const products = {
+  read(caller: Caller): ReadDecision {
+    if (isAdmin(caller)) return allow(ALL);
+    if (isSeller(caller)) return allow(anyOf(APPROVED, eq('sellerId', caller.uid)));
+    return allow(APPROVED);
+  },
+  write(ctx: WriteContext): void {
+    const me = signedIn(ctx.caller);
+    const { before, after, caller } = ctx;
+    if (!isStaff(caller)) deny('Only sellers and admins manage products');
+    if (ctx.kind === 'create') {
+      if (after?.sellerId !== me) deny('sellerId must be your own id');
+      if (isAdmin(caller)) {
+        if (after.status !== undefined && !PRODUCT_STATUSES.includes(after.status as string)) {
+          invalid('Unknown product status');
+        }
+        return;
+      }
+      if (after.status !== 'pending') deny('A new product waits for moderation');
+      if (after.isCustom !== true) deny('Seller products are custom products');
+      return;
+    }
+    if (isAdmin(caller)) {
+      if (
+        after &&
+        after.status !== undefined &&
+        !['', ...PRODUCT_STATUSES].includes(after.status as string)
+      ) {
+        invalid('Unknown product status');
+      }
+      return;
+    }
+    if (before?.sellerId !== me) deny('Not your product');
+    if (ctx.kind === 'delete') return;
+    if (ctx.changedFields.some((f) => MODERATION_FIELDS.includes(f))) {
+      deny('Moderation fields are set by administrators');
+    }
+  },
+};
+
+// ---- search_logs ------------------------------------------------------------
+
+const SEARCH_LOG_FIELDS = ['query', 'resultsCount', 'semanticCategory', 'createdAt'];
+/** how far a "server time" may be from the platform's clock */
+const SERVER_TIME_SLACK_MS = 60_000;
+
+/** Per client, in memory on this node: a log line a second or so is plenty for a person typing. */
+export class WindowLimiter {
+  private readonly hits = new Map<string, number[]>();
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  take(key: string): boolean {
+    const now = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (recent.length >= this.max) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    if (this.hits.size > 50_000) this.hits.clear();
+    this.hits.set(key, recent);
+    return true;
+  }
+}
+
+function searchLogs(limiter: WindowLimiter, now: () => number) {
+  return {
+    read(caller: Caller): ReadDecision {
+      return allow(isStaff(caller) ? ALL : NONE);
+    },
+    write(ctx: WriteContext): void {
+      if (ctx.kind !== 'create') deny('Search logs are never changed');
+      const doc = ctx.after!;
+      onlyFields(doc, SEARCH_LOG_FIELDS);
+      if (!isText(doc.query, 0, 200)) invalid('query: text of at most 200 characters');
+      if (!isWhole(doc.resultsCount, 0)) invalid('resultsCount: a whole number >= 0');
+      if (!isText(doc.semanticCategory, 0, 64)) invalid('semanticCategory: text of at most 64 characters');
+      if (!isTimestamp(doc.createdAt) || Math.abs(doc.createdAt.toMillis() - now()) > SERVER_TIME_SLACK_MS) {
+        invalid('createdAt must be the server time');
+      }
+      const key = ctx.caller.ip ?? ctx.caller.uid ?? 'anonymous';
+      if (!limiter.take(key))
+        throw new PlatformError('resource-exhausted', 'Too many search logs; slow down');
+    },
+  };
+}
+
+// ---- orders -----------------------------------------------------------------
+
+const NEXT_STATUS: Record<string, string> = {
+  pending: 'processing',
+  processing: 'on_the_way',
+  on_the_way: 'delivered',
+};
+const FINAL_STATUSES = ['delivered', 'cancelled'];
+const ADMIN_SELLER_ID = 'admin';
+const MAX_ORDER_LINES = 200;
+
+const isApproved = (p: StoredDoc) => p.status === undefined || p.status === '' || p.status === 'approved';
+
+async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> {
+  const order = ctx.after!;
+  if (order.customerId !== me) invalid('customerId must be your own id');
+  if (order.status !== 'pending') invalid('A new order is pending');
+  const history = order.statusHistory;
+  if (
+    !Array.isArray(history) ||
+    history.length !== 1 ||
+    (history[0] as StoredDoc)?.status !== 'pending' ||
+    !isTimestamp((history[0] as StoredDoc)?.timestamp)
+  ) {
+    invalid('statusHistory must hold exactly the pending entry');
+  }
+  const items = order.items;
+  if (!Array.isArray(items) || items.length === 0 || items.length > MAX_ORDER_LINES) {
+    invalid('An order needs at least one line');
+  }
+  let total = 0;
+  const sellerIds: string[] = [];
+  for (const [i, raw] of items.entries()) {
+    const line = raw as StoredDoc;
+    if (
+      !line ||
+      typeof line !== 'object' ||
+      typeof line.productId !== 'string' ||
+      line.productId.includes('/')
+    ) {
+      invalid(`Line ${i + 1}: productId missing`);
+    }
+    if (!isWhole(line.quantity, 1)) invalid(`Line ${i + 1}: quantity must be a whole number >= 1`);
+    const product = await ctx.reader.get(`products/${line.productId}`);
+    if (!product || !isApproved(product) || product.inStock !== true) {
+      invalid(`Line ${i + 1}: the product is not available`);
+    }
+    if (line.price !== product.price) invalid(`Line ${i + 1}: the price is not the product's price`);
+    const sellerId =
+      typeof product.sellerId === 'string' && product.sellerId !== '' ? product.sellerId : ADMIN_SELLER_ID;
+    if (line.sellerId !== sellerId) invalid(`Line ${i + 1}: the seller is not the product's seller`);
+    const unit = priceAmount(product.price);
+    if (!Number.isFinite(unit)) invalid(`Line ${i + 1}: the product has no price`);
+    total += unit * line.quantity;
+    if (!sellerIds.includes(sellerId)) sellerIds.push(sellerId);
+  }
+  if (typeof order.totalPrice !== 'number' || Math.abs(order.totalPrice - total) > 0.005) {
+    invalid('totalPrice must be the sum of the lines');
+  }
+  // the platform's list, whatever the client sent: sellers find their orders by it
+  return { ...order, sellerIds };
+}
+
+function checkStatusStep(ctx: WriteContext, me: string): void {
+  const before = ctx.before!;
+  const after = ctx.after!;
+  onlyChanges(ctx, ['status', 'updatedAt', 'statusHistory']);
+  const from = before.status as string;
+  const to = after.status as string;
+  if (from === to) deny('The status does not change');
+  const isCustomer = before.customerId === me;
+  const isOrderSeller =
+    isSeller(ctx.caller) && Array.isArray(before.sellerIds) && (before.sellerIds as unknown[]).includes(me);
+  const forward = NEXT_STATUS[from] === to;
+  const allowed =
+    (isCustomer && from === 'pending' && to === 'cancelled') ||
+    (isOrderSeller && forward) ||
+    (isAdmin(ctx.caller) && (forward || (to === 'cancelled' && !FINAL_STATUSES.includes(from))));
+  if (!allowed) deny(`You may not move this order from ${from} to ${to}`);
+  const old = Array.isArray(before.statusHistory) ? (before.statusHistory as unknown[]) : [];
+  const next = after.statusHistory;
+  const entry = Array.isArray(next) ? (next.at(-1) as StoredDoc | undefined) : undefined;
+  if (
+    !Array.isArray(next) ||
+    next.length !== old.length + 1 ||
+    !old.every((e, i) => sameValue(e, next[i])) ||
+    entry?.status !== to ||
+    !isTimestamp(entry?.timestamp)
+  ) {
+    invalid('statusHistory must be the old history plus one entry with the new status');
+  }
+}
+
+const orders = {
+  read(caller: Caller): ReadDecision {
+    if (!caller.uid) return allow(NONE);
+    if (isAdmin(caller)) return allow(ALL);
+    if (isSeller(caller))
+      return allow(anyOf(eq('customerId', caller.uid), contains('sellerIds', caller.uid)));
+    return allow(eq('customerId', caller.uid));
+  },
+  async write(ctx: WriteContext): Promise<StoredDoc | undefined> {
+    const me = signedIn(ctx.caller);
+    if (ctx.kind === 'delete') deny('Orders are never deleted');
+    if (ctx.kind === 'create') return checkNewOrder(ctx, me);
+    checkStatusStep(ctx, me);
+    return undefined;
+  },
+};
+
+// ---- customOrders -----------------------------------------------------------
+
+const CUSTOM_ORDER_FIELDS = ['userId', 'description', 'contact', 'status', 'createdAt'];
+const ACCEPTANCE_FIELDS = ['acceptedBy', 'acceptedByName', 'acceptedAt', 'status'];
+
+const customOrders = {
+  read(caller: Caller): ReadDecision {
+    if (!caller.uid) return allow(NONE);
+    if (isAdmin(caller)) return allow(ALL);
+    if (isSeller(caller)) return allow(anyOf(eq('userId', caller.uid), eq('sentToSellers', true)));
+    return allow(eq('userId', caller.uid));
+  },
+  redact(caller: Caller, doc: StoredDoc): StoredDoc {
+    if (isAdmin(caller) || doc.userId === caller.uid || (caller.uid && doc.acceptedBy === caller.uid))
+      return doc;
+    const { contact: _hidden, ...rest } = doc;
+    return rest;
+  },
+  write(ctx: WriteContext): void {
+    const me = signedIn(ctx.caller);
+    const { before, after, caller } = ctx;
+    if (ctx.kind === 'create') {
+      onlyFields(after!, CUSTOM_ORDER_FIELDS);
+      if (after!.userId !== me) deny('userId must be your own id');
+      if (after!.status !== 'pending') deny('A new request is pending');
+      if (!isText(after!.description, 1, 2000)) invalid('description: 1 to 2000 characters');
+      if (!isText(after!.contact, 1, 200)) invalid('contact: 1 to 200 characters');
+      return;
+    }
+    if (ctx.kind === 'delete') {
+      if (!isAdmin(caller)) deny('Only admins delete requests');
+      return;
+    }
+    if (isAdmin(caller)) {
+      onlyChanges(ctx, ['status', 'sentToSellers']);
+      if (!['pending', 'approved', 'rejected'].includes(after!.status as string))
+        invalid('Unknown request status');
+      if (after!.sentToSellers !== undefined && typeof after!.sentToSellers !== 'boolean') {
+        invalid('sentToSellers is yes or no');
+      }
+      return;
+    }
+    if (!isSeller(caller)) deny('Only sellers accept requests');
+    if (before!.sentToSellers !== true) deny('This request was not passed on to sellers');
+    if (before!.acceptedBy !== undefined) deny('This request was already accepted');
+    onlyChanges(ctx, ACCEPTANCE_FIELDS);
+    if (after!.acceptedBy !== me) deny('acceptedBy must be your own id');
+    if (after!.status !== 'approved') deny('Acceptance approves the request');
+    if (!isText(after!.acceptedByName, 0, 200)) invalid('acceptedByName: text');
+    if (!isTimestamp(after!.acceptedAt)) invalid('acceptedAt: a timestamp');
+  },
+};
+
+// ---- notifications ----------------------------------------------------------
+
+const notifications = {
+  read(caller: Caller): ReadDecision {
+    return allow(caller.uid ? eq('userId', caller.uid) : NONE);
+  },
+  async write(ctx: WriteContext): Promise<void> {
+    const me = signedIn(ctx.caller);
+    const { before, after, caller } = ctx;
+    if (ctx.kind === 'delete') {
+      if (before!.userId !== me) deny('Only the recipient deletes a notification');
+      return;
+    }
+    if (ctx.kind === 'update') {
+      if (before!.userId !== me) deny('Only the recipient marks a notification');
+      onlyChanges(ctx, ['isRead']);
+      if (typeof after!.isRead !== 'boolean') invalid('isRead is yes or no');
+      return;
+    }
+    const to = after!.userId;
+    if (typeof to !== 'string' || to === '') invalid('userId: the recipient');
+    if (isAdmin(caller) || to === me) return;
+    const related = after!.relatedId;
+    if (typeof related !== 'string' || related === '' || related.includes('/')) {
+      deny('You may not notify other users');
+    }
+    if (after!.type === 'chat') {
+      const chat = await ctx.reader.get(`chats/${related}`);
+      const people = Array.isArray(chat?.participants) ? (chat.participants as unknown[]) : [];
+      if (people.includes(me) && people.includes(to)) return;
+      deny('Chat notices go to the other participant of your chat');
+    }
+    if (after!.type === 'order') {
+      const order = await ctx.reader.get(`orders/${related}`);
+      const sellerIds = Array.isArray(order?.sellerIds) ? (order.sellerIds as unknown[]) : [];
+      const involved = order?.customerId === me || (isSeller(caller) && sellerIds.includes(me));
+      if (order && order.customerId === to && involved) return;
+      deny('Order notices go to the customer of an order you handle');
+    }
+    deny('You may not notify other users');
+  },
+};
+
+// ---- chats and chats/{id}/messages -------------------------------------------
+
+const CHAT_FIELDS = ['participants', 'participantNames', 'createdAt', 'updatedAt', 'lastMessage'];
+const MESSAGE_FIELDS = ['text', 'senderId', 'timestamp'];
+
+async function isParticipant(reader: RuleReader, chatId: string, uid: string | null): Promise<boolean> {
+  if (!uid) return false;
+  const chat = await reader.get(`chats/${chatId}`);
+  return Array.isArray(chat?.participants) && (chat.participants as unknown[]).includes(uid);
+}
+
+const chats = {
+  read(caller: Caller): ReadDecision {
+    return allow(caller.uid ? contains('participants', caller.uid) : NONE);
+  },
+  async write(ctx: WriteContext): Promise<void> {
+    const me = signedIn(ctx.caller);
+    const { before, after } = ctx;
+    if (ctx.kind === 'delete') deny('Chats are never deleted');
+    if (ctx.kind === 'create') {
+      onlyFields(after!, CHAT_FIELDS);
+      const p = after!.participants;
+      if (
+        !Array.isArray(p) ||
+        p.length !== 2 ||
+        p[0] !== me ||
+        typeof p[1] !== 'string' ||
+        p[1] === me ||
+        p[1] === ''
+      ) {
+        deny('A chat is between you and one other user');
+      }
+      if (p[1].includes('/') || !(await ctx.reader.get(`users/${p[1]}`)))
+        invalid('The other participant does not exist');
+      if (after!.lastMessage !== undefined && !isText(after!.lastMessage, 0, 2000))
+        invalid('lastMessage: text');
+      return;
+    }
+    if (!Array.isArray(before!.participants) || !(before!.participants as unknown[]).includes(me)) {
+      deny('Only participants update a chat');
+    }
+    onlyChanges(ctx, ['lastMessage', 'updatedAt']);
+    if (!isText(after!.lastMessage, 0, 2000)) invalid('lastMessage: text of at most 2000 characters');
+  },
+};
+
+const chatMessages = {
+  async read(caller: Caller, chatId: string, reader: RuleReader): Promise<ReadDecision> {
+    return allow((await isParticipant(reader, chatId, caller.uid)) ? ALL : NONE);
+  },
+  async write(ctx: WriteContext): Promise<void> {
+    const me = signedIn(ctx.caller);
+    if (ctx.kind !== 'create') deny('Messages are never changed');
+    if (!(await isParticipant(ctx.reader, parentChatId(ctx.path), me))) deny('Only participants write here');
+    const doc = ctx.after!;
+    onlyFields(doc, MESSAGE_FIELDS);
+    if (doc.senderId !== me) deny('senderId must be your own id');
+    if (!isText(doc.text, 1, 2000) || doc.text.trim() === '') invalid('text: 1 to 2000 characters');
+  },
+};
+
+// ---- settings/{id} ----------------------------------------------------------
+
+const settings = {
+  read(caller: Caller): ReadDecision {
+    return allow(isAdmin(caller) ? ALL : NONE);
+  },
+  write(ctx: WriteContext): void {
+    if (!isAdmin(ctx.caller)) deny('Only admins change settings');
+  },
+};
+
+// ---- dispatch ---------------------------------------------------------------
+
+export interface RuleOptions {
+  now?: () => number;
+  /** search logs per client per minute */
+  searchLogsPerMinute?: number;
+}
+
+export function createRuleSet(options: RuleOptions = {}): RuleSet {
+  const now = options.now ?? Date.now;
+  const searchLog = searchLogs(new WindowLimiter(options.searchLogsPerMinute ?? 30, 60_000, now), now);
+  type Writer = (
+    ctx: WriteContext,
+    id: string,
+  ) => void | StoredDoc | undefined | Promise<void | StoredDoc | undefined>;
+  const topLevel: Record<string, Writer> = {
+    users: (ctx, id) => users.write(ctx, id),
+    products: (ctx) => products.write(ctx),
+    search_logs: (ctx) => searchLog.write(ctx),
+    orders: (ctx) => orders.write(ctx),
+    customOrders: (ctx) => customOrders.write(ctx),
+    notifications: (ctx) => notifications.write(ctx),
+    chats: (ctx) => chats.write(ctx),
+    settings: (ctx) => settings.write(ctx),
+  };
+
+  return {
+    async read(caller, collectionPath, kind, reader) {
+      const s = segments(collectionPath);
+      if (s.length === 1) {
+        switch (s[0]) {
+          case 'users':
+            return users.read(caller, kind);
+          case 'products':
+            return products.read(caller);
+          case 'search_logs':
+            return searchLog.read(caller);
+          case 'orders':
+            return orders.read(caller);
+          case 'customOrders':
+            return customOrders.read(caller);
+          case 'notifications':
+            return notifications.read(caller);
+          case 'chats':
+            return chats.read(caller);
+          case 'settings':
+            return settings.read(caller);
+        }
+      }
+      if (s.length === 3 && s[0] === 'users' && OWNED_SUBCOLLECTIONS.includes(s[2])) {
+        return ownedByUser.read(caller, s[1]);
+      }
+      if (s.length === 3 && s[0] === 'chats' && s[2] === 'messages')
+        return chatMessages.read(caller, s[1], reader);
+      return allow(NONE);
+    },
+
+    redact(caller, path, doc) {
+      const s = segments(path);
+      if (s.length === 2 && s[0] === 'users') return users.redact(caller, s[1], doc);
+      if (s.length === 2 && s[0] === 'customOrders') return customOrders.redact(caller, doc);
+      return doc;
+    },
+
+    async write(ctx) {
+      const s = segments(ctx.path);
+      let corrected: StoredDoc | void = undefined;
+      if (s.length === 2 && s[0] in topLevel) corrected = await topLevel[s[0]](ctx, s[1]);
+      else if (s.length === 4 && s[0] === 'users' && OWNED_SUBCOLLECTIONS.includes(s[2])) {
+        ownedByUser.write(ctx, s[1]);
+      } else if (s.length === 4 && s[0] === 'chats' && s[2] === 'messages') await chatMessages.write(ctx);
+      else deny('No rule allows this');
+      return corrected ?? undefined;
+    },
+  };
+}
+
+export const rules: RuleSet = createRuleSet();

@@ -1,0 +1,86 @@
+/** Messages between the client library and the platform, over the WebSocket and POST /v1/db. */
+import type { WireValue } from './wire.ts';
+
+export type WhereOperator = '==' | 'array-contains' | 'in';
+
+export interface WireFilter {
+  field: string;
+  op: WhereOperator;
+  value: WireValue;
+}
+
+export interface WireOrder {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
+export interface WireCursor {
+  /** id of the document to continue after */
+  id: string;
+  /** its values of the ordering fields, in order; `{}` where the field is absent */
+  values: { v?: WireValue }[];
+}
+
+export interface WireQuery {
+  collection: string;
+  where?: WireFilter[];
+  orderBy?: WireOrder[];
+  limit?: number;
+  startAfter?: WireCursor;
+}
+
+export interface WireDoc {
+  id: string;
+  path: string;
+  version: number;
+  data: Record<string, WireValue>;
+}
+
+export type WireWrite =
+  | { op: 'set'; path: string; data: Record<string, WireValue>; merge?: boolean }
+  | { op: 'create'; path: string; data: Record<string, WireValue> }
+  | { op: 'update'; path: string; fields: Record<string, WireValue> }
+  | { op: 'delete'; path: string };
+
+/** A transaction's read: the version seen, null when the document was absent. */
+export interface WireRead {
+  path: string;
+  version: number | null;
+}
+
+export type WireRequest =
+  | { type: 'auth'; token: string | null }
+  | { type: 'get'; path: string }
+  | { type: 'query'; query: WireQuery }
+  | { type: 'count'; query: WireQuery }
+  | { type: 'sum'; query: WireQuery; field: string }
+  | { type: 'commit'; writes: WireWrite[]; reads?: WireRead[] }
+  | { type: 'listen'; sub: number; query?: WireQuery; path?: string }
+  | { type: 'unlisten'; sub: number };
+
+export type ClientMessage = WireRequest & { id: number };
+
+export interface WireError {
+  code: string;
+  message: string;
+}
+
+export type ServerMessage =
+  | { id: number; result: unknown }
+  | { id: number; error: WireError }
+  | { type: 'snapshot'; sub: number; docs?: WireDoc[]; doc?: WireDoc | null; path?: string }
+  | { type: 'sub-error'; sub: number; error: WireError };
+
+export interface GetResult {
+  doc: WireDoc | null;
+}
+
+export const LIMITS = {
+  documentBytes: 1024 * 1024,
+  bodyBytes: 2 * 1024 * 1024,
+  batchWrites: 500,
+  inValues: 30,
+  filters: 20,
+  orders: 8,
+  maxLimit: 100_000,
+} as const;

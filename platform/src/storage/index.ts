@@ -1,0 +1,191 @@
+/**
+ * The one storage module: PostgreSQL, embedded (PGlite, files under DATA_DIR)
+ * or a server (DATABASE_URL). Parameterised SQL only. It never knows who asks.
+ */
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { createSchema } from './schema.ts';
+
+export type Row = Record<string, unknown>;
+
+export interface SqlRunner {
+  exec(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
+}
+
+export interface Storage extends SqlRunner {
+  readonly kind: 'pglite' | 'postgres';
+  /** runs `fn` in one database transaction; commits when it resolves, rolls back when it throws */
+  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * LISTEN on a channel (PostgreSQL server only; PGlite has one node). `onGap`
+   * runs after the listening connection was lost and restored, since
+   * announcements may have been missed meanwhile.
+   */
+  listen(channel: string, onPayload: (payload: string) => void, onGap?: () => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export interface StorageOptions {
+  /** PostgreSQL connection string; PGlite when absent */
+  databaseUrl?: string;
+  /** PGlite data folder; in memory when absent */
+  dataDir?: string;
+}
+
+export async function createStorage(options: StorageOptions): Promise<Storage> {
+  const storage = options.databaseUrl ? new ServerStorage(options.databaseUrl) : await EmbeddedStorage.open(options.dataDir);
+  try {
+    await createSchema(storage);
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
+  return storage;
+}
+
+/** PGlite is one connection: every statement and transaction waits its turn in one queue. */
+class EmbeddedStorage implements Storage {
+  readonly kind = 'pglite' as const;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly db: PGlite) {}
+
+  static async open(dataDir?: string): Promise<EmbeddedStorage> {
+    if (dataDir) mkdirSync(dataDir, { recursive: true });
+    const db = dataDir ? new PGlite(dataDir) : new PGlite();
+    await db.waitReady;
+    return new EmbeddedStorage(db);
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  exec(sql: string, params: unknown[] = []): Promise<{ rows: Row[] }> {
+    return this.enqueue(async () => ({ rows: (await this.db.query<Row>(sql, params)).rows }));
+  }
+
+  transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return this.enqueue(() =>
+      this.db.transaction(async (tx) =>
+        fn({ exec: async (sql, params = []) => ({ rows: (await tx.query<Row>(sql, params)).rows }) }),
+      ),
+    );
+  }
+
+  async listen(): Promise<() => Promise<void>> {
+    return async () => {};
+  }
+
+  async close(): Promise<void> {
+    await this.enqueue(async () => {
+      if (!this.db.closed) await this.db.close();
+    });
+  }
+}
+
+class ServerStorage implements Storage {
+  readonly kind = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly listeners = new Set<{ stop: () => Promise<void> }>();
+  private closed = false;
+
+  constructor(private readonly url: string) {
+    this.pool = new pg.Pool({ connectionString: url, max: 10 });
+    // an idle client dropped by the server must not take the process down
+    this.pool.on('error', () => {});
+  }
+
+  async exec(sql: string, params: unknown[] = []): Promise<{ rows: Row[] }> {
+    const r = await this.pool.query(sql, params);
+    return { rows: r.rows };
+  }
+
+  async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await fn({ exec: async (sql, params = []) => ({ rows: (await client.query(sql, params)).rows }) });
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void, onGap?: () => void): Promise<() => Promise<void>> {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error('invalid channel name');
+    let client: pg.Client | null = null;
+    let stopped = false;
+    let retry: NodeJS.Timeout | null = null;
+    const connect = async (attempt: number): Promise<void> => {
+      const c = new pg.Client({ connectionString: this.url });
+      c.on('notification', (msg) => {
+        if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
+      });
+      c.on('error', () => {
+        if (client !== c) return;
+        client = null;
+        c.end().catch(() => {});
+        schedule(0, true);
+      });
+      try {
+        await c.connect();
+        await c.query(`LISTEN ${channel}`);
+      } catch (err) {
+        c.end().catch(() => {});
+        if (attempt === 0 && !retry) throw err;
+        schedule(attempt + 1, attempt > 0);
+        return;
+      }
+      if (stopped) {
+        await c.end().catch(() => {});
+        return;
+      }
+      client = c;
+      if (attempt > 0) onGap?.();
+    };
+    const schedule = (attempt: number, gap: boolean) => {
+      if (stopped || this.closed) return;
+      const delay = Math.min(10_000, 100 * 2 ** attempt);
+      retry = setTimeout(() => {
+        retry = null;
+        void connect(Math.max(attempt, gap ? 1 : 0));
+      }, delay);
+      retry.unref();
+    };
+    await connect(0);
+    const handle = {
+      stop: async () => {
+        stopped = true;
+        if (retry) clearTimeout(retry);
+        const c = client;
+        client = null;
+        await c?.end().catch(() => {});
+      },
+    };
+    this.listeners.add(handle);
+    return async () => {
+      this.listeners.delete(handle);
+      await handle.stop();
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await Promise.all([...this.listeners].map((l) => l.stop()));
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,42 @@
+import { BrowserRouter } from 'react-router';
+import { LanguageProvider } from '../i18n/index.ts';
+import { AuthProvider } from '../stores/auth/index.ts';
+import { CartProvider } from '../stores/cart/index.ts';
+import { GarageProvider } from '../stores/garage/index.ts';
+import { HeaderProvider } from '../stores/header/index.ts';
+import { NotificationProvider } from '../stores/notifications/index.ts';
+import { ProductProvider } from '../stores/products/index.ts';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { OfflineGate } from './OfflineGate.tsx';
+import { PhoneShellBridge } from './PhoneShellBridge.tsx';
+import { AppRoutes } from './routes.tsx';
+import { ScrollToTop } from './ScrollToTop.tsx';
+
+// Outermost first; an inner store may read every outer one. Everything inside the gate is rebuilt after an outage.
+export function AppRoot() {
+  return (
+    <ErrorBoundary>
+      <LanguageProvider>
+        <OfflineGate>
+          <AuthProvider>
+            <NotificationProvider>
+              <ProductProvider>
+                <CartProvider>
+                  <GarageProvider>
+                    <BrowserRouter>
+                      <PhoneShellBridge />
+                      <ScrollToTop />
+                      <HeaderProvider>
+                        <AppRoutes />
+                      </HeaderProvider>
+                    </BrowserRouter>
+                  </GarageProvider>
+                </CartProvider>
+              </ProductProvider>
+            </NotificationProvider>
+          </AuthProvider>
+        </OfflineGate>
+      </LanguageProvider>
+    </ErrorBoundary>
+  );
+}

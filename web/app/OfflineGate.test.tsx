@@ -1,0 +1,80 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider, useLanguage } from '../i18n/index.ts';
+import { OFFLINE_CHECK_DELAY_MS, OfflineGate } from './OfflineGate.tsx';
+
+let mounts = 0;
+// Stands for the stores inside the gate: its state must not survive an outage.
+function InnerStore() {
+  const [generation] = useState(() => ++mounts);
+  return <p>inner #{generation}</p>;
+}
+
+function LanguageProbe() {
+  const { language, setLanguage } = useLanguage();
+  return (
+    <button type="button" onClick={() => setLanguage('ru')}>
+      lang {language}
+    </button>
+  );
+}
+
+function mount() {
+  render(
+    <LanguageProvider>
+      <LanguageProbe />
+      <OfflineGate>
+        <InnerStore />
+      </OfflineGate>
+    </LanguageProvider>,
+  );
+}
+
+const fire = (type: 'online' | 'offline') => act(() => void window.dispatchEvent(new Event(type)));
+const panel = () => screen.queryByRole('alert');
+
+beforeEach(() => {
+  mounts = 0;
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('OfflineGate', () => {
+  it('takes the inner stores down while offline and builds them anew after; the language survives', () => {
+    mount();
+    act(() => screen.getByRole('button', { name: 'lang tk' }).click());
+    expect(screen.getByText('inner #1')).toBeTruthy();
+
+    fire('offline');
+    expect(panel()).not.toBeNull();
+    expect(screen.queryByText(/inner/)).toBeNull();
+
+    fire('online');
+    expect(panel()).toBeNull();
+    expect(screen.getByText('inner #2')).toBeTruthy();
+    expect(screen.getByRole('button').textContent).toBe('lang ru');
+  });
+
+  it('a device that starts offline shows the panel one second after start, not before', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    mount();
+    act(() => vi.advanceTimersByTime(OFFLINE_CHECK_DELAY_MS - 1));
+    expect(panel()).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(panel()).not.toBeNull();
+    expect(panel()!.querySelector('button')).not.toBeNull();
+  });
+
+  it('stays up at the one-second check when the device is online', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    mount();
+    act(() => vi.advanceTimersByTime(OFFLINE_CHECK_DELAY_MS * 3));
+    expect(panel()).toBeNull();
+    expect(screen.getByText('inner #1')).toBeTruthy();
+  });
+});

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { Navigate, Outlet, useLocation } from 'react-router';
+import type { Role } from '../model/user.ts';
+import { useAuth } from '../stores/auth/index.ts';
+
+interface Props {
+  roles?: readonly Role[];
+  children?: ReactNode;
+}
+
+export function ProtectedRoute({ roles, children }: Props) {
+  const { user } = useAuth();
+  const location = useLocation();
+  if (!user) return <Navigate to="/login" replace state={{ from: location }} />;
+  if (roles && !(user.role && roles.includes(user.role))) return <Navigate to="/" replace />;
+  return children ? <>{children}</> : <Outlet />;
+}

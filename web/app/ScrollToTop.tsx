@@ -1,0 +1,12 @@
+import { useEffect } from 'react';
+import { useLocation } from 'react-router';
+
+export function ScrollToTop() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    const main = document.querySelector('main');
+    if (main) main.scrollTo(0, 0);
+    else window.scrollTo(0, 0);
+  }, [pathname]);
+  return null;
+}

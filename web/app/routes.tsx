@@ -1,0 +1,86 @@
+import { AnimatePresence } from 'motion/react';
+import { type ComponentType, Suspense } from 'react';
+import { matchPath, Route, Routes, useLocation } from 'react-router';
+import type { Role } from '../model/user.ts';
+import { MainLayout } from '../ui/MainLayout.tsx';
+import { HomePlaceholder } from './HomePlaceholder.tsx';
+import { lazyScreen } from './lazyScreen.ts';
+import { PageTransition } from './PageTransition.tsx';
+import { ProfileOverlay } from './ProfileOverlay.tsx';
+import { ProtectedRoute } from './ProtectedRoute.tsx';
+
+type Guard = 'none' | 'signedIn' | readonly Role[];
+
+export interface RouteRow {
+  path: string;
+  screen: ComponentType;
+  layout: 'main' | 'own';
+  guard: Guard;
+  /** inside PageTransition; the unwrapped admin screens animate below their own header */
+  wrapped: boolean;
+}
+
+export const ADMIN_ONLY: readonly Role[] = ['ADMIN'];
+export const STAFF_ONLY: readonly Role[] = ['SELLER', 'ADMIN'];
+
+// Screens that are not on a buyer's first page come on demand.
+const LoginScreen = lazyScreen(() => import('../screens/account/LoginScreen/index.ts'), 'LoginScreen');
+const GarageScreen = lazyScreen(() => import('../screens/customer/GarageScreen/index.ts'), 'GarageScreen');
+
+/** One row per path; a screen joins the app by adding its row here. */
+export const ROUTES: readonly RouteRow[] = [
+  { path: '/', screen: HomePlaceholder, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/garage', screen: GarageScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/login', screen: LoginScreen, layout: 'own', guard: 'none', wrapped: true },
+];
+
+function Loading() {
+  return (
+    <div className="route-fallback">
+      <div className="spinner" />
+    </div>
+  );
+}
+
+function element({ screen: Screen, guard, wrapped }: RouteRow) {
+  let node = (
+    <Suspense fallback={<Loading />}>
+      <Screen />
+    </Suspense>
+  );
+  if (wrapped) node = <PageTransition>{node}</PageTransition>;
+  if (guard === 'signedIn') node = <ProtectedRoute>{node}</ProtectedRoute>;
+  else if (guard !== 'none') node = <ProtectedRoute roles={guard}>{node}</ProtectedRoute>;
+  return node;
+}
+
+/** Pages inside the layout share one key so the layout stays mounted and animates its own content. */
+function groupKey(routes: readonly RouteRow[], pathname: string): string {
+  const inLayout = routes.some((row) => row.layout === 'main' && matchPath({ path: row.path, end: true }, pathname));
+  return inLayout ? 'main' : pathname;
+}
+
+export function AppRoutes({ routes = ROUTES }: { routes?: readonly RouteRow[] }) {
+  const location = useLocation();
+  return (
+    <>
+      <AnimatePresence mode="wait" initial={false}>
+        <Routes location={location} key={groupKey(routes, location.pathname)}>
+          <Route element={<MainLayout />}>
+            {routes
+              .filter((row) => row.layout === 'main')
+              .map((row) => (
+                <Route key={row.path} path={row.path} element={element(row)} />
+              ))}
+          </Route>
+          {routes
+            .filter((row) => row.layout === 'own')
+            .map((row) => (
+              <Route key={row.path} path={row.path} element={element(row)} />
+            ))}
+        </Routes>
+      </AnimatePresence>
+      <ProfileOverlay />
+    </>
+  );
+}

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { applyTheme, BOOT_HIDE_DELAY_MS, showStartupError, startApp } from './startup.ts';
+
+function page(withRoot = true) {
+  document.documentElement.className = '';
+  document.body.innerHTML = `${withRoot ? '<div id="root"></div>' : ''}<div id="boot-status">BOOTING...</div>`;
+}
+
+const classes = () => [...document.documentElement.classList].sort();
+
+describe('applyTheme', () => {
+  it.each([
+    ['key "dark", system light', 'dark', false, ['dark']],
+    ['key absent, system dark', null, true, ['dark']],
+    ['key absent, system light', null, false, ['light']],
+    ['key "light", system dark', 'light', true, ['light']],
+    ['any other value, system dark', 'blue', true, ['light']],
+  ] as const)('%s', (_name, stored, systemDark, expected) => {
+    page();
+    // the opposite class from an earlier start must go
+    document.documentElement.classList.add(expected[0] === 'dark' ? 'light' : 'dark');
+    applyTheme({ readTheme: () => stored, prefersDark: () => systemDark, root: document.documentElement });
+    expect(classes()).toEqual(expected);
+  });
+
+  it('falls back to dark with a warning when the store cannot be read', () => {
+    page();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    applyTheme({
+      readTheme: () => {
+        throw new Error('denied');
+      },
+      prefersDark: () => false,
+      root: document.documentElement,
+    });
+    expect(classes()).toEqual(['dark']);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+});
+
+describe('startApp', () => {
+  afterEach(() => vi.useRealTimers());
+  const theme = () => ({ readTheme: () => null, prefersDark: () => true, root: document.documentElement });
+
+  it('draws into root and hides the status line 2000 ms later, not before', () => {
+    vi.useFakeTimers();
+    page();
+    const render = vi.fn((root: HTMLElement) => {
+      root.textContent = 'app';
+    });
+    startApp({ doc: document, render, theme: theme() });
+    const status = document.getElementById('boot-status')!;
+    expect(render).toHaveBeenCalledWith(document.getElementById('root'));
+    expect(status.textContent).toMatch(/RENDER$/);
+    vi.advanceTimersByTime(BOOT_HIDE_DELAY_MS - 1);
+    expect(status.style.display).not.toBe('none');
+    vi.advanceTimersByTime(1);
+    expect(status.textContent).toBe('');
+    expect(status.style.display).toBe('none');
+  });
+
+  it('draws nothing without a root and leaves "JS LOADED"', () => {
+    vi.useFakeTimers();
+    page(false);
+    const render = vi.fn();
+    startApp({ doc: document, render, theme: theme() });
+    vi.advanceTimersByTime(5000);
+    expect(render).not.toHaveBeenCalled();
+    expect(document.getElementById('boot-status')!.textContent).toBe('JS LOADED');
+  });
+});
+
+describe('showStartupError', () => {
+  it('fills an empty root with the panel, showing markup in the message as text', () => {
+    page();
+    showStartupError(new Error('<img src=x onerror=alert(1)> failed'));
+    const root = document.getElementById('root')!;
+    expect(root.querySelector('h1')!.textContent).toBe('STARTUP ERROR');
+    expect(root.textContent).toContain('Please check the console or logs');
+    expect(root.querySelector('pre')!.textContent).toBe('<img src=x onerror=alert(1)> failed');
+    expect(root.querySelector('img')).toBeNull();
+  });
+
+  it('leaves a root that already holds the app alone', () => {
+    page();
+    const root = document.getElementById('root')!;
+    root.innerHTML = '<p>app</p>';
+    showStartupError(new Error('late'));
+    expect(root.innerHTML).toBe('<p>app</p>');
+  });
+});

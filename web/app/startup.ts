@@ -1,0 +1,81 @@
+/** The steps the app script runs once when the page loads, kept apart from React for testing. */
+
+export const BOOT_HIDE_DELAY_MS = 2000;
+
+interface ThemeEnv {
+  readTheme: () => string | null;
+  prefersDark: () => boolean;
+  root: HTMLElement;
+}
+
+export function applyTheme({ readTheme, prefersDark, root }: ThemeEnv): 'dark' | 'light' {
+  let theme: 'dark' | 'light';
+  try {
+    const stored = readTheme();
+    theme = stored === 'dark' || (stored === null && prefersDark()) ? 'dark' : 'light';
+  } catch (error) {
+    console.warn('Theme could not be read:', error);
+    theme = 'dark';
+  }
+  root.classList.add(theme);
+  root.classList.remove(theme === 'dark' ? 'light' : 'dark');
+  return theme;
+}
+
+export function browserThemeEnv(): ThemeEnv {
+  return {
+    readTheme: () => window.localStorage.getItem('theme'),
+    prefersDark: () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
+    root: document.documentElement,
+  };
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** Only while nothing has been drawn; later failures belong to the error screen and the logs. */
+export function showStartupError(error: unknown, doc: Document = document): void {
+  const root = doc.getElementById('root');
+  if (!root || root.childNodes.length > 0) return;
+  const panel = doc.createElement('div');
+  panel.className = 'startup-error';
+  const heading = doc.createElement('h1');
+  heading.textContent = 'STARTUP ERROR';
+  const hint = doc.createElement('p');
+  hint.textContent = 'Please check the console or logs';
+  const box = doc.createElement('pre');
+  box.textContent = errorText(error);
+  panel.append(heading, hint, box);
+  root.appendChild(panel);
+}
+
+export function installStartupErrorHandler(win: Window = window): void {
+  win.onerror = (message, _source, _line, _column, error) => {
+    showStartupError(error ?? message, win.document);
+  };
+  win.onunhandledrejection = (event) => showStartupError(event.reason, win.document);
+}
+
+interface StartEnv {
+  doc: Document;
+  render: (root: HTMLElement) => void;
+  theme: ThemeEnv;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+}
+
+export function startApp({ doc, render, theme, setTimer = setTimeout }: StartEnv): void {
+  applyTheme(theme);
+  const status = doc.getElementById('boot-status');
+  if (status) status.textContent = 'JS LOADED';
+  const root = doc.getElementById('root');
+  if (!root) return;
+  if (status) status.textContent = 'REACT RENDER';
+  render(root);
+  setTimer(() => {
+    if (!status) return;
+    status.textContent = '';
+    status.style.display = 'none';
+  }, BOOT_HIDE_DELAY_MS);
+}

@@ -1,0 +1,36 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { DEFAULT_LANGUAGE, isLanguage, type Language, type Translate, translate } from './catalogue.ts';
+
+export interface LanguageContextValue {
+  language: Language;
+  setLanguage: (code: Language) => void;
+  t: Translate;
+}
+
+const LanguageContext = createContext<LanguageContextValue | null>(null);
+
+// Kept in memory only: every start of the app speaks Turkmen again.
+export function LanguageProvider({ children }: { children?: ReactNode }) {
+  const [language, setLanguageState] = useState<Language>(DEFAULT_LANGUAGE);
+
+  const setLanguage = useCallback((code: Language) => {
+    // Callers may pass values read from outside (settings rows, URLs); an unknown code would blank every text.
+    if (isLanguage(code)) setLanguageState(code);
+  }, []);
+
+  // A new function per language makes every consumer of `t` redraw on a switch.
+  const t = useCallback<Translate>((key) => translate(language, key), [language]);
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  const value = useMemo(() => ({ language, setLanguage, t }), [language, setLanguage, t]);
+  return <LanguageContext value={value}>{children}</LanguageContext>;
+}
+
+export function useLanguage(): LanguageContextValue {
+  const value = useContext(LanguageContext);
+  if (!value) throw new Error('useLanguage must be used within a LanguageProvider');
+  return value;
+}

@@ -1,0 +1,35 @@
+/** Country code every number starts with; the field never loses it. */
+export const PHONE_PREFIX = '+993';
+
+const VALID_PHONE = /^\+993\d{8}$/;
+
+/**
+ * Turns whatever the phone field now holds (typed, erased or pasted) into
+ * the phone text: a local eight-digit number gains the country code, so
+ * pasting "61 23 45 67" or "+993 61 234567" both end up as "+993" and digits.
+ */
+export function normalisePhone(value: string): string {
+  if (value.length < PHONE_PREFIX.length) return PHONE_PREFIX;
+  const digits = value.replace(/\D/g, '');
+  if (digits.startsWith('993')) return `+${digits.slice(0, 12)}`;
+  return `${PHONE_PREFIX}${digits.slice(0, 8)}`;
+}
+
+export function isValidPhone(text: string): boolean {
+  return VALID_PHONE.test(text);
+}
+
+export const CODE_LENGTH = 6;
+
+/** The code field keeps digits only and stops at six. */
+export function normaliseCode(value: string): string {
+  return value.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+/** The message shown when requesting a code fails. */
+export function requestCodeErrorMessage(error: unknown, t: (key: string) => string): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'auth/too-many-requests') return `${t('too_many_requests')}. Please try again later.`;
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  return t('sms_error');
+}

@@ -1,0 +1,1 @@
+export { ProfileCompletionScreen } from './ProfileCompletionScreen.tsx';

@@ -1,0 +1,1 @@
+export { GarageScreen } from './GarageScreen.tsx';

@@ -1,0 +1,103 @@
+/**
+ * What happens when the sign-in service reports an account: the user document
+ * is read or created, and the device registers for push beside it.
+ */
+import type { AuthAccount, Database, Messaging } from '@darvik/platform/client';
+import { hasPlaceholderName, PLACEHOLDER_NAME, type User } from '../../model/user.ts';
+
+export interface ProfileResult {
+  user: User;
+  mustCompleteProfile: boolean;
+}
+
+/** Drops members that are absent or null, so a write neither stores nor clears them. */
+export function withoutEmpty<T extends object>(fields: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) (out as Record<string, unknown>)[key] = value;
+  }
+  return out;
+}
+
+export function fallbackProfile(account: AuthAccount): User {
+  const profile: User = {
+    id: account.uid,
+    name: account.displayName || PLACEHOLDER_NAME,
+    email: account.email || '',
+    phone: account.phoneNumber || '',
+    role: 'USER',
+  };
+  if (account.photoURL) profile.avatar = account.photoURL;
+  return profile;
+}
+
+/**
+ * Reads users/{uid}, creating it at the first sign-in. Never rejects: when the
+ * database cannot be reached the fallback profile is used and completion is asked.
+ */
+export async function syncProfile(
+  db: Database,
+  account: AuthAccount,
+  serverTimestamp: () => unknown,
+): Promise<ProfileResult> {
+  const fallback = fallbackProfile(account);
+  try {
+    const ref = db.doc(`users/${account.uid}`);
+    const snap = await ref.get();
+    const stored = snap.exists ? snap.data() : undefined;
+    if (stored) {
+      const user = { ...(stored as Omit<User, 'id'>), id: account.uid } as User;
+      return { user, mustCompleteProfile: hasPlaceholderName(stored.name) };
+    }
+    const record = withoutEmpty<User>({ ...fallback, name: PLACEHOLDER_NAME });
+    const now = serverTimestamp();
+    await ref.set({ ...record, createdAt: now, updatedAt: now });
+    return { user: record as User, mustCompleteProfile: true };
+  } catch (error) {
+    console.error('Identity sync error:', error);
+    return { user: fallback, mustCompleteProfile: true };
+  }
+}
+
+export interface PushDeps {
+  db: Database;
+  getMessaging(): Messaging | null;
+  /** null where the runtime has no background service workers */
+  requestPermission: (() => Promise<NotificationPermission>) | null;
+}
+
+export function browserPermissionRequest(): (() => Promise<NotificationPermission>) | null {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  if (typeof Notification === 'undefined') return null;
+  return () => Notification.requestPermission();
+}
+
+/**
+ * Stores this device's push token in users/{uid}. The token is written only
+ * after `profileWritten` settles: a first sign-in sets the whole document,
+ * which would wipe a token written before it.
+ */
+export async function registerPush(deps: PushDeps, uid: string, profileWritten: Promise<unknown>): Promise<void> {
+  try {
+    if (!deps.requestPermission) return;
+    const messaging = deps.getMessaging();
+    if (!messaging) return;
+    const permission = await deps.requestPermission();
+    if (permission !== 'granted') return;
+    let token: string | null = null;
+    try {
+      token = await messaging.getToken();
+    } catch (error) {
+      console.warn('Push token request failed:', error);
+    }
+    if (!token) return;
+    await profileWritten.catch(() => {});
+    try {
+      await deps.db.doc(`users/${uid}`).set({ fcmToken: token }, { merge: true });
+    } catch (error) {
+      console.warn('Push token write failed:', error);
+    }
+  } catch (error) {
+    console.error('Push registration failed:', error);
+  }
+}

@@ -1,0 +1,3 @@
+export { activeCarOf, carDisplayName, displayBrand, displayModel, findPartsPath } from './display.ts';
+export { type GarageContextValue, GarageProvider, useGarage } from './GarageProvider.tsx';
+export { type GarageOps, garageOps, garagePath, watchGarage } from './garageOps.ts';

@@ -1,0 +1,1 @@
+export { type HeaderState, HeaderProvider, useHeader, usePageHeader } from './HeaderProvider.tsx';

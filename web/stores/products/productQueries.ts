@@ -1,0 +1,57 @@
+/**
+ * Reads for views that must see the database, not just the loaded pages:
+ * moderation, a seller's own list, a product opened by link, favorites.
+ */
+import type { Database, DocumentSnapshot } from '@darvik/platform/client';
+import type { Product } from '../../model/product.ts';
+import { handleDatabaseError, OperationType } from '../../services/backend.ts';
+
+export function toProduct(doc: DocumentSnapshot): Product {
+  return { ...(doc.data() as Omit<Product, 'id'>), id: doc.id };
+}
+
+/** null when the product does not exist or the caller may not see it. */
+export async function fetchProductById(db: Database, id: string): Promise<Product | null> {
+  const path = `products/${id}`;
+  try {
+    const snap = await db.doc(path).get();
+    return snap.exists ? toProduct(snap) : null;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'permission-denied') return null;
+    return handleDatabaseError(error, OperationType.GET, path);
+  }
+}
+
+/** In the order of `ids`; missing and hidden products are left out. */
+export async function fetchProductsByIds(db: Database, ids: readonly string[]): Promise<Product[]> {
+  const found = await Promise.all([...new Set(ids)].map((id) => fetchProductById(db, id)));
+  return found.filter((p): p is Product => p !== null);
+}
+
+/** Every product of one seller, newest first, all statuses the caller may see. */
+export async function fetchProductsBySeller(db: Database, sellerId: string): Promise<Product[]> {
+  try {
+    const snap = await db.collection('products').where('sellerId', '==', sellerId).orderBy('createdAt', 'desc').get();
+    return snap.docs.map(toProduct);
+  } catch (error) {
+    return handleDatabaseError(error, OperationType.LIST, 'products');
+  }
+}
+
+/** Products waiting for moderation, newest first. */
+export async function fetchPendingProducts(db: Database): Promise<Product[]> {
+  try {
+    const snap = await db.collection('products').where('status', '==', 'pending').orderBy('createdAt', 'desc').get();
+    return snap.docs.map(toProduct);
+  } catch (error) {
+    return handleDatabaseError(error, OperationType.LIST, 'products');
+  }
+}
+
+export async function countPendingProducts(db: Database): Promise<number> {
+  try {
+    return await db.collection('products').where('status', '==', 'pending').count();
+  } catch (error) {
+    return handleDatabaseError(error, OperationType.LIST, 'products');
+  }
+}

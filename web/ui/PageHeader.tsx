@@ -1,0 +1,50 @@
+import { ArrowLeft } from 'lucide-react';
+import { motion } from 'motion/react';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { LanguageSwitch } from './LanguageSwitch.tsx';
+import './PageHeader.css';
+
+export interface PageHeaderProps {
+  title?: string;
+  showBack?: boolean;
+  leftElement?: ReactNode;
+  rightElement?: ReactNode;
+  onBack?: () => void;
+}
+
+/** True when going back one step stays inside the app's own history. */
+export function canGoBack(): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return (typeof idx === 'number' && idx > 0) || window.history.length > 1;
+}
+
+export function PageHeader({ title, showBack = true, leftElement, rightElement, onBack }: PageHeaderProps) {
+  const navigate = useNavigate();
+  const back = () => {
+    if (onBack) onBack();
+    else if (canGoBack()) navigate(-1);
+    else navigate('/', { replace: true });
+  };
+  return (
+    <motion.header
+      className="page-header"
+      initial={{ y: -20, opacity: 0 }}
+      animate={{ y: 0, opacity: 1 }}
+      transition={{ duration: 0.25 }}
+    >
+      <div className="page-header-bar">
+        <div className="page-header-left">
+          {leftElement ??
+            (showBack && (
+              <button type="button" className="page-header-back" onClick={back} aria-label="back">
+                <ArrowLeft size={20} />
+              </button>
+            ))}
+          {title && <h1 className="page-header-title">{title}</h1>}
+        </div>
+        <div className="page-header-right">{rightElement ?? <LanguageSwitch />}</div>
+      </div>
+    </motion.header>
+  );
+}
