@@ -7,7 +7,11 @@ export type Language = 'tk' | 'ru';
 
 export const DEFAULT_LANGUAGE: Language = 'tk';
 
-export const catalogue: Readonly<Record<Language, Readonly<Record<TranslationKey, string>>>> = { tk, ru };
+// Frozen so no screen can rewrite a row for everyone else.
+export const catalogue: Readonly<Record<Language, Readonly<Record<TranslationKey, string>>>> = Object.freeze({
+  tk: Object.freeze(tk),
+  ru: Object.freeze(ru),
+});
 
 // Keys also arrive from records (order status, category id, nameKey), so any text is accepted;
 // the literal union keeps editor completion and catches misspelt literals via the key scan test.
