@@ -7,6 +7,7 @@ import { HeaderProvider } from '../stores/header/index.ts';
 import { NotificationProvider } from '../stores/notifications/index.ts';
 import { ProductProvider } from '../stores/products/index.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { MotionFeatures } from './MotionFeatures.tsx';
 import { OfflineGate } from './OfflineGate.tsx';
 import { PhoneShellBridge } from './PhoneShellBridge.tsx';
 import { AppRoutes } from './routes.tsx';
@@ -16,27 +17,29 @@ import { ScrollToTop } from './ScrollToTop.tsx';
 export function AppRoot() {
   return (
     <ErrorBoundary>
-      <LanguageProvider>
-        <OfflineGate>
-          <AuthProvider>
-            <NotificationProvider>
-              <ProductProvider>
-                <CartProvider>
-                  <GarageProvider>
-                    <BrowserRouter>
-                      <PhoneShellBridge />
-                      <ScrollToTop />
-                      <HeaderProvider>
-                        <AppRoutes />
-                      </HeaderProvider>
-                    </BrowserRouter>
-                  </GarageProvider>
-                </CartProvider>
-              </ProductProvider>
-            </NotificationProvider>
-          </AuthProvider>
-        </OfflineGate>
-      </LanguageProvider>
+      <MotionFeatures>
+        <LanguageProvider>
+          <OfflineGate>
+            <AuthProvider>
+              <NotificationProvider>
+                <ProductProvider>
+                  <CartProvider>
+                    <GarageProvider>
+                      <BrowserRouter>
+                        <PhoneShellBridge />
+                        <ScrollToTop />
+                        <HeaderProvider>
+                          <AppRoutes />
+                        </HeaderProvider>
+                      </BrowserRouter>
+                    </GarageProvider>
+                  </CartProvider>
+                </ProductProvider>
+              </NotificationProvider>
+            </AuthProvider>
+          </OfflineGate>
+        </LanguageProvider>
+      </MotionFeatures>
     </ErrorBoundary>
   );
 }

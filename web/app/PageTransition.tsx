@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { ReactNode } from 'react';
 
 const style = {
@@ -10,13 +10,13 @@ const style = {
 
 export function PageTransition({ children }: { children?: ReactNode }) {
   return (
-    <motion.div
+    <m.div
       style={style}
       initial={{ opacity: 0, x: 20 }}
       animate={{ opacity: 1, x: 0, transition: { type: 'spring', stiffness: 300, damping: 30 } }}
       exit={{ opacity: 0, x: -20, transition: { duration: 0.2 } }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }

@@ -10,7 +10,7 @@ const shell = vi.hoisted(() => ({
   listeners: [] as { fn: (e: { canGoBack: boolean }) => void; removed: boolean }[],
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => shell.native } }));
+Object.assign(globalThis, { Capacitor: { isNativePlatform: () => shell.native } });
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK' },
   StatusBar: {
@@ -31,7 +31,11 @@ vi.mock('@capacitor/app', () => ({
     addListener: async (_event: string, fn: (e: { canGoBack: boolean }) => void) => {
       const entry = { fn, removed: false };
       shell.listeners.push(entry);
-      return { remove: async () => void (entry.removed = true) };
+      return {
+        remove: async () => {
+          entry.removed = true;
+        },
+      };
     },
     exitApp: async () => void shell.calls.push('exit'),
   },
@@ -46,10 +50,10 @@ beforeEach(() => {
 afterEach(cleanup);
 
 function mount(entries: string[]) {
-  const router = createMemoryRouter(
-    [{ path: '*', element: <PhoneShellBridge /> }],
-    { initialEntries: entries, initialIndex: entries.length - 1 },
-  );
+  const router = createMemoryRouter([{ path: '*', element: <PhoneShellBridge /> }], {
+    initialEntries: entries,
+    initialIndex: entries.length - 1,
+  });
   render(<RouterProvider router={router} />);
   return router;
 }
@@ -66,7 +70,9 @@ describe('PhoneShellBridge', () => {
     shell.failStatusBar = true;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     mount(['/']);
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('Status bar/Splash screen error:', expect.any(Error)));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('Status bar/Splash screen error:', expect.any(Error)),
+    );
     expect(shell.calls).toEqual(['style:DARK']);
     warn.mockRestore();
   });

@@ -1,9 +1,18 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
 /** On these the hardware back button leaves the app instead of walking back through history. */
 export const EXIT_PATHS: readonly string[] = ['/', '/catalog', '/favorites', '/profile'];
+
+/**
+ * The phone shell injects its bridge as a global before the page runs; reading it keeps the
+ * shell libraries out of a browser's start bundle.
+ */
+export function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
 
 async function prepareShell(): Promise<void> {
   try {
@@ -26,8 +35,10 @@ export function PhoneShellBridge() {
   const pathRef = useRef(pathname);
   pathRef.current = pathname;
 
+  // Re-registered on every path change, as the shell expects one fresh listener per page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: pathname is the trigger, not an input
   useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativeShell()) return;
     void prepareShell();
     let handle: PluginListenerHandle | undefined;
     let gone = false;

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { Suspense } from 'react';
 import { useAuth } from '../stores/auth/index.ts';
 import { lazyScreen } from './lazyScreen.ts';
@@ -14,18 +14,18 @@ export function ProfileOverlay() {
   return (
     <AnimatePresence>
       {user && mustCompleteProfile && (
-        <motion.div
+        <m.div
           key="profile-completion"
-          className="profile-overlay"
-          initial={{ opacity: 0, y: 40 }}
-          animate={{ opacity: 1, y: 0 }}
-          exit={{ opacity: 0, y: 40 }}
-          transition={{ type: 'spring', stiffness: 300, damping: 30 }}
+          // opacity only: a transform here would pin the screen's fixed layer to this box
+          initial={{ opacity: 0 }}
+          animate={{ opacity: 1 }}
+          exit={{ opacity: 0 }}
+          transition={{ duration: 0.25 }}
         >
           <Suspense fallback={null}>
             <ProfileCompletionScreen />
           </Suspense>
-        </motion.div>
+        </m.div>
       )}
     </AnimatePresence>
   );

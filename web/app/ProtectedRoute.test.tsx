@@ -9,7 +9,13 @@ vi.mock('../stores/auth/index.ts', () => ({ useAuth: () => auth }));
 
 afterEach(cleanup);
 
-const person = (role?: User['role']): User => ({ id: 'u1', name: 'Aman', email: '', phone: '+99361000001', role });
+const person = (role?: User['role']): User => ({
+  id: 'u1',
+  name: 'Aman',
+  email: '',
+  phone: '+99361000001',
+  role,
+});
 
 function open(path: string, guard: React.ReactNode) {
   const router = createMemoryRouter(

@@ -3,6 +3,7 @@ import { useLocation } from 'react-router';
 
 export function ScrollToTop() {
   const { pathname } = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: pathname is the trigger, not an input
   useEffect(() => {
     const main = document.querySelector('main');
     if (main) main.scrollTo(0, 0);

@@ -56,7 +56,9 @@ function element({ screen: Screen, guard, wrapped }: RouteRow) {
 
 /** Pages inside the layout share one key so the layout stays mounted and animates its own content. */
 function groupKey(routes: readonly RouteRow[], pathname: string): string {
-  const inLayout = routes.some((row) => row.layout === 'main' && matchPath({ path: row.path, end: true }, pathname));
+  const inLayout = routes.some(
+    (row) => row.layout === 'main' && matchPath({ path: row.path, end: true }, pathname),
+  );
   return inLayout ? 'main' : pathname;
 }
 

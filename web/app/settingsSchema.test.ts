@@ -14,7 +14,11 @@ describe('resolveSettings', () => {
 
   it('takes given values, and the avatar default follows a given platform address', () => {
     const s = resolveSettings(
-      { DARVIK_PLATFORM_URL: 'https://api.example.tm/', DARVIK_SUPPORT_PHONE: '+99365123456', DARVIK_MAP_API_KEY: '' },
+      {
+        DARVIK_PLATFORM_URL: 'https://api.example.tm/',
+        DARVIK_SUPPORT_PHONE: '+99365123456',
+        DARVIK_MAP_API_KEY: '',
+      },
       page,
     );
     expect(s.platformUrl).toBe('https://api.example.tm/');
@@ -29,10 +33,14 @@ describe('resolveSettings', () => {
     ['DARVIK_SUPPORT_PHONE', '8 800 555'],
     ['DARVIK_PLACEHOLDER_PRODUCT_IMAGE', 'pic.png'],
   ])('refuses a malformed %s, naming it', (name, value) => {
-    expect(() => resolveSettings({ [name]: value }, page)).toThrow(new SettingsError(`Setting ${name} is malformed: "${value}"`));
+    expect(() => resolveSettings({ [name]: value }, page)).toThrow(
+      new SettingsError(`Setting ${name} is malformed: "${value}"`),
+    );
   });
 
   it('refuses an unknown setting with our prefix, naming it', () => {
-    expect(() => resolveSettings({ DARVIK_PLATFORM_ULR: 'https://x.tm' }, page)).toThrow(/DARVIK_PLATFORM_ULR/);
+    expect(() => resolveSettings({ DARVIK_PLATFORM_ULR: 'https://x.tm' }, page)).toThrow(
+      /DARVIK_PLATFORM_ULR/,
+    );
   });
 });

@@ -15,7 +15,9 @@ beforeAll(() => {
 afterEach(cleanup);
 
 function mount(path = '/') {
-  const router = createMemoryRouter([{ path: '*', element: <BottomNavigation /> }], { initialEntries: [path] });
+  const router = createMemoryRouter([{ path: '*', element: <BottomNavigation /> }], {
+    initialEntries: [path],
+  });
   render(<RouterProvider router={router} />);
   return router;
 }

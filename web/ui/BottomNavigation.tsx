@@ -1,5 +1,5 @@
 import { Heart, Home, LayoutGrid, type LucideIcon, ShoppingCart, User } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { Link, useLocation } from 'react-router';
 import { useLanguage } from '../i18n/index.ts';
 import { useCart } from '../stores/cart/index.ts';
@@ -26,8 +26,18 @@ export function BottomNavigation() {
   const { pathname } = useLocation();
   const { t } = useLanguage();
   const { totalItems } = useCart();
+  const activeIndex = TABS.findIndex((tab) => tab.path === pathname);
   return (
     <nav className="bottom-nav">
+      {activeIndex >= 0 && (
+        <m.span
+          className="bottom-nav-highlight"
+          aria-hidden
+          initial={false}
+          animate={{ left: `${activeIndex * (100 / TABS.length)}%` }}
+          transition={{ type: 'spring', stiffness: 300, damping: 25 }}
+        />
+      )}
       {TABS.map(({ path, icon: Icon, label, badge }) => {
         const active = pathname === path;
         const count = badge ? totalItems : 0;
@@ -39,14 +49,7 @@ export function BottomNavigation() {
             aria-current={active ? 'page' : undefined}
             aria-label={t(label)}
           >
-            {active && (
-              <motion.span
-                layoutId="bottom-nav-highlight"
-                className="bottom-nav-highlight"
-                transition={{ type: 'spring', stiffness: 300, damping: 25 }}
-              />
-            )}
-            <motion.span className="bottom-nav-icon" animate={{ y: active ? -3 : 0 }} whileTap={{ scale: 0.85 }}>
+            <m.span className="bottom-nav-icon" animate={{ y: active ? -3 : 0 }} whileTap={{ scale: 0.85 }}>
               <Icon
                 size={24}
                 strokeWidth={active ? 2.5 : 2}
@@ -55,7 +58,7 @@ export function BottomNavigation() {
               />
               <AnimatePresence>
                 {count > 0 && (
-                  <motion.span
+                  <m.span
                     key="badge"
                     className="bottom-nav-badge"
                     data-testid="cart-badge"
@@ -64,10 +67,10 @@ export function BottomNavigation() {
                     exit={{ scale: 0 }}
                   >
                     {count}
-                  </motion.span>
+                  </m.span>
                 )}
               </AnimatePresence>
-            </motion.span>
+            </m.span>
             {active && <span className="bottom-nav-label">{t(label)}</span>}
           </Link>
         );

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import './BrandMark.css';
 
 const ORANGE = '#FF851B';
@@ -14,7 +14,7 @@ const SPOKES: [number, number, number, number][] = [
 export function BrandMark() {
   return (
     <div className="brand-mark">
-      <motion.svg
+      <m.svg
         className="brand-emblem"
         width={40}
         height={40}
@@ -44,7 +44,7 @@ export function BrandMark() {
             strokeLinecap="round"
           />
         ))}
-      </motion.svg>
+      </m.svg>
       <span className="brand-word">
         DARV<span className="brand-word-accent">IK</span>
       </span>

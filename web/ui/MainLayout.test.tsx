@@ -98,7 +98,9 @@ describe('MainLayout', () => {
     fake.user = { id: 'a' } as User;
     const router = mount('/');
     await waitFor(() => expect(setup).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(error).toHaveBeenCalledWith(expect.stringMatching(/push/i), expect.any(Error)));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith(expect.stringMatching(/push/i), expect.any(Error)),
+    );
     await act(() => router.navigate('/catalog'));
     expect(setup).toHaveBeenCalledTimes(1);
     expect(screen.getByText('page')).toBeTruthy();

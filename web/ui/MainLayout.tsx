@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useOutlet } from 'react-router';
 import { useAuth } from '../stores/auth/index.ts';
@@ -54,7 +54,7 @@ export function MainLayout() {
       </main>
       <AnimatePresence initial={false}>
         {showBar && (
-          <motion.div
+          <m.div
             key="bottom-bar"
             className="main-layout-bar"
             initial={{ height: 0, opacity: 0 }}
@@ -65,7 +65,7 @@ export function MainLayout() {
             <div className="main-layout-bar-inner">
               <BottomNavigation />
             </div>
-          </motion.div>
+          </m.div>
         )}
       </AnimatePresence>
     </div>

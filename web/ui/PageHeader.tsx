@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { LanguageSwitch } from './LanguageSwitch.tsx';
@@ -27,7 +27,7 @@ export function PageHeader({ title, showBack = true, leftElement, rightElement, 
     else navigate('/', { replace: true });
   };
   return (
-    <motion.header
+    <m.header
       className="page-header"
       initial={{ y: -20, opacity: 0 }}
       animate={{ y: 0, opacity: 1 }}
@@ -45,6 +45,6 @@ export function PageHeader({ title, showBack = true, leftElement, rightElement, 
         </div>
         <div className="page-header-right">{rightElement ?? <LanguageSwitch />}</div>
       </div>
-    </motion.header>
+    </m.header>
   );
 }

@@ -11,7 +11,14 @@ interface Props {
   showScan?: boolean;
 }
 
-export function SkeletonBlock({ width = '100%', height = 16, radius = 12, className, style, showScan = true }: Props) {
+export function SkeletonBlock({
+  width = '100%',
+  height = 16,
+  radius = 12,
+  className,
+  style,
+  showScan = true,
+}: Props) {
   return (
     <div
       className={className ? `skeleton ${className}` : 'skeleton'}

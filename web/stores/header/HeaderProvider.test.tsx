@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type HeaderState, HeaderProvider, useHeader, usePageHeader } from './HeaderProvider.tsx';
+import { HeaderProvider, type HeaderState, useHeader, usePageHeader } from './HeaderProvider.tsx';
 
 afterEach(cleanup);
 
@@ -15,6 +15,19 @@ const shown = () => JSON.parse(screen.getByRole('status').textContent ?? '{}') a
 function Titled({ title }: { title: string }) {
   usePageHeader({ title }, [title]);
   return null;
+}
+
+let go: (page: 'a' | 'b' | 'none') => void = () => {};
+function Host() {
+  const [page, setPage] = useState<'a' | 'b' | 'none'>('a');
+  go = setPage;
+  return (
+    <>
+      {page === 'a' && <Titled title="first" />}
+      {page === 'b' && <Titled title="second" />}
+      <Probe />
+    </>
+  );
 }
 
 describe('header store', () => {
@@ -32,18 +45,6 @@ describe('header store', () => {
   });
 
   it('usePageHeader follows its values and leaves an empty header when the screen goes', () => {
-    let go: (page: 'a' | 'b' | 'none') => void = () => {};
-    function Host() {
-      const [page, setPage] = useState<'a' | 'b' | 'none'>('a');
-      go = setPage;
-      return (
-        <>
-          {page === 'a' && <Titled title="first" />}
-          {page === 'b' && <Titled title="second" />}
-          <Probe />
-        </>
-      );
-    }
     render(
       <HeaderProvider>
         <Host />

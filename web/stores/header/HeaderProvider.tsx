@@ -1,4 +1,13 @@
-import { createContext, type DependencyList, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type DependencyList,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 export interface HeaderState {
   title?: string;
@@ -21,7 +30,10 @@ export function HeaderProvider({ children }: { children?: ReactNode }) {
   // Replaces rather than merges: a member the caller leaves out must not linger from the last screen.
   const setHeader = useCallback((state: HeaderState) => setHeaderState({ ...state }), []);
   const resetHeader = useCallback(() => setHeaderState({}), []);
-  const value = useMemo(() => ({ headerState, setHeader, resetHeader }), [headerState, setHeader, resetHeader]);
+  const value = useMemo(
+    () => ({ headerState, setHeader, resetHeader }),
+    [headerState, setHeader, resetHeader],
+  );
   return <HeaderContext.Provider value={value}>{children}</HeaderContext.Provider>;
 }
 

@@ -1,1 +1,1 @@
-export { type HeaderState, HeaderProvider, useHeader, usePageHeader } from './HeaderProvider.tsx';
+export { HeaderProvider, type HeaderState, useHeader, usePageHeader } from './HeaderProvider.tsx';
