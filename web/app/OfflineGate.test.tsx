@@ -1,7 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LanguageProvider, useLanguage } from '../i18n/index.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider, loadLanguage, useLanguage } from '../i18n/index.ts';
+
+beforeAll(() => loadLanguage('ru'));
+
 import { OFFLINE_CHECK_DELAY_MS, OfflineGate } from './OfflineGate.tsx';
 
 let mounts = 0;

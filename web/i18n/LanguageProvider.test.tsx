@@ -1,6 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type LanguageContextValue, LanguageProvider, useLanguage } from './index.ts';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type LanguageContextValue, LanguageProvider, loadLanguage, useLanguage } from './index.ts';
+
+// Russian loads on demand; the switch itself is tested once the table is here.
+beforeAll(() => loadLanguage('ru'));
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,13 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { DEFAULT_LANGUAGE, isLanguage, type Language, type Translate, translate } from './catalogue.ts';
+import {
+  DEFAULT_LANGUAGE,
+  isLanguage,
+  isLanguageLoaded,
+  type Language,
+  loadLanguage,
+  type Translate,
+  translate,
+} from './catalogue.ts';
 
 export interface LanguageContextValue {
   language: Language;
@@ -15,7 +23,16 @@ export function LanguageProvider({ children }: { children?: ReactNode }) {
 
   const setLanguage = useCallback((code: Language) => {
     // Callers may pass values read from outside (settings rows, URLs); an unknown code would blank every text.
-    if (isLanguage(code)) setLanguageState(code);
+    if (!isLanguage(code)) return;
+    if (isLanguageLoaded(code)) {
+      setLanguageState(code);
+      return;
+    }
+    // Switch once the table is here, so no screen ever shows bare keys meanwhile.
+    loadLanguage(code).then(
+      () => setLanguageState(code),
+      (err) => console.error('Language table could not be loaded:', err),
+    );
   }, []);
 
   // A new function per language makes every consumer of `t` redraw on a switch.

@@ -9,7 +9,12 @@ import {
   UNKNOWN_CATEGORY_TITLE_KEY,
 } from '../model/product.ts';
 import { ROLES } from '../model/user.ts';
-import { catalogue, hasRow, type Language, translate } from './catalogue.ts';
+import { hasRow, type Language, loadLanguage, translate } from './catalogue.ts';
+import { ru } from './ru.ts';
+import { tk } from './tk.ts';
+
+const catalogue = { tk, ru } as Record<Language, Record<string, string>>;
+await loadLanguage('ru');
 
 const LANGUAGES: Language[] = ['tk', 'ru'];
 const tkKeys = Object.keys(catalogue.tk);

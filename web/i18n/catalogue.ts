@@ -1,4 +1,3 @@
-import { ru } from './ru.ts';
 import { type TranslationKey, tk } from './tk.ts';
 
 export type { TranslationKey } from './tk.ts';
@@ -7,11 +6,29 @@ export type Language = 'tk' | 'ru';
 
 export const DEFAULT_LANGUAGE: Language = 'tk';
 
-// Frozen so no screen can rewrite a row for everyone else.
-export const catalogue: Readonly<Record<Language, Readonly<Record<TranslationKey, string>>>> = Object.freeze({
-  tk: Object.freeze(tk),
-  ru: Object.freeze(ru),
-});
+type Table = Readonly<Record<TranslationKey, string>>;
+
+// Frozen so no screen can rewrite a row for everyone else. Russian arrives on demand:
+// the first screen is drawn in Turkmen, so its table need not weigh on the first load.
+const tables: Partial<Record<Language, Table>> = { tk: Object.freeze(tk) };
+const loading: Partial<Record<Language, Promise<Table>>> = {};
+
+export function isLanguageLoaded(language: Language): boolean {
+  return tables[language] !== undefined;
+}
+
+export function loadLanguage(language: Language): Promise<Table> {
+  const ready = tables[language];
+  if (ready) return Promise.resolve(ready);
+  loading[language] ??= import('./ru.ts').then(
+    (mod) => (tables.ru = Object.freeze(mod.ru)),
+    (err) => {
+      delete loading[language];
+      throw err;
+    },
+  );
+  return loading[language];
+}
 
 // Keys also arrive from records (order status, category id, nameKey), so any text is accepted;
 // the literal union keeps editor completion and catches misspelt literals via the key scan test.
@@ -30,6 +47,7 @@ export function hasRow(key: string): key is TranslationKey {
 export function translate(language: Language, key: LookupKey | null | undefined): string {
   if (!key) return '';
   // Own rows only: a key such as "constructor" must not reach the object's prototype.
-  const row = hasRow(key) ? catalogue[language][key] : undefined;
+  const table = tables[language];
+  const row = table && hasRow(key) ? table[key] : undefined;
   return row ? row : key;
 }

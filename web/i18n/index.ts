@@ -1,10 +1,11 @@
 export {
-  catalogue,
   DEFAULT_LANGUAGE,
   hasRow,
   isLanguage,
+  isLanguageLoaded,
   type Language,
   type LookupKey,
+  loadLanguage,
   type Translate,
   type TranslationKey,
   translate,

@@ -1,7 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LanguageProvider, useLanguage } from '../i18n/index.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LanguageProvider, loadLanguage, useLanguage } from '../i18n/index.ts';
+
+beforeAll(() => loadLanguage('ru'));
+
 import { LanguageSwitch } from './LanguageSwitch.tsx';
 
 afterEach(cleanup);
