@@ -1,5 +1,14 @@
 import type { AuthAccount, ConfirmationResult } from '@darvik/platform/client';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { LoadingScreen } from '../../app/LoadingScreen.tsx';
 import { PLACEHOLDER_NAME, type Role, type User } from '../../model/user.ts';
 import {
@@ -60,7 +69,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
       if (account) {
         const synced = syncProfile(db, account, serverTimestamp);
-        void registerPush({ db, getMessaging, requestPermission: browserPermissionRequest() }, account.uid, synced);
+        void registerPush(
+          { db, getMessaging, requestPermission: browserPermissionRequest() },
+          account.uid,
+          synced,
+        );
         const result = await synced;
         if (!alive || mine !== generation.current) return;
         setUser(result.user);
@@ -139,7 +152,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     }
     setUser((prev) => (prev && prev.id === current.id ? ({ ...prev, ...fields } as User) : prev));
     const { phone, name } = fields;
-    if ((typeof phone === 'string' && phone !== '') || (typeof name === 'string' && name !== '' && name !== PLACEHOLDER_NAME)) {
+    if (
+      (typeof phone === 'string' && phone !== '') ||
+      (typeof name === 'string' && name !== '' && name !== PLACEHOLDER_NAME)
+    ) {
       setMustCompleteProfile(false);
     }
   }, []);
@@ -181,7 +197,19 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       updateUserRole,
       getAllUsers,
     }),
-    [user, loading, mustCompleteProfile, loginWithPhone, verifyOTP, logout, deleteAccount, updateProfile, getUsersByPhone, updateUserRole, getAllUsers],
+    [
+      user,
+      loading,
+      mustCompleteProfile,
+      loginWithPhone,
+      verifyOTP,
+      logout,
+      deleteAccount,
+      updateProfile,
+      getUsersByPhone,
+      updateUserRole,
+      getAllUsers,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{loading ? <LoadingScreen /> : children}</AuthContext.Provider>;

@@ -77,7 +77,11 @@ export function browserPermissionRequest(): (() => Promise<NotificationPermissio
  * after `profileWritten` settles: a first sign-in sets the whole document,
  * which would wipe a token written before it.
  */
-export async function registerPush(deps: PushDeps, uid: string, profileWritten: Promise<unknown>): Promise<void> {
+export async function registerPush(
+  deps: PushDeps,
+  uid: string,
+  profileWritten: Promise<unknown>,
+): Promise<void> {
   try {
     if (!deps.requestPermission) return;
     const messaging = deps.getMessaging();

@@ -48,7 +48,10 @@ export function CartProvider({ children }: { children?: ReactNode }) {
     (productId: string, quantity: number) => setItems((prev) => setLineQuantity(prev, productId, quantity)),
     [],
   );
-  const removeFromCart = useCallback((productId: string) => setItems((prev) => removeLine(prev, productId)), []);
+  const removeFromCart = useCallback(
+    (productId: string) => setItems((prev) => removeLine(prev, productId)),
+    [],
+  );
   const clearCart = useCallback(() => setItems([]), []);
 
   const value = useMemo<CartContextValue>(

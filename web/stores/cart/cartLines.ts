@@ -55,7 +55,8 @@ export function parseStoredCart(text: string | null): CartItem[] {
   for (const entry of raw) {
     const product = (entry as { product?: unknown } | null)?.product as Product | undefined;
     const quantity = (entry as { quantity?: unknown } | null)?.quantity;
-    if (!product || typeof product !== 'object' || typeof product.id !== 'string' || product.id === '') continue;
+    if (!product || typeof product !== 'object' || typeof product.id !== 'string' || product.id === '')
+      continue;
     if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) continue;
     const at = items.findIndex((item) => item.product.id === product.id);
     items =

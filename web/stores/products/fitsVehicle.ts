@@ -16,7 +16,9 @@ export function fitsVehicle(entry: CompatibleVehicle | null | undefined, car: Ca
   if (typeof entry.make !== 'string' || entry.make === '') return false;
   if (typeof entry.model !== 'string' || entry.model === '') return false;
   if (!Array.isArray(entry.years)) return false;
-  return sameText(entry.make, car.brand) && sameText(entry.model, car.model) && entry.years.includes(car.year);
+  return (
+    sameText(entry.make, car.brand) && sameText(entry.model, car.model) && entry.years.includes(car.year)
+  );
 }
 
 /** A product with no vehicles listed fits every car here; other readers decide that for themselves. */

@@ -31,7 +31,11 @@ export async function fetchProductsByIds(db: Database, ids: readonly string[]): 
 /** Every product of one seller, newest first, all statuses the caller may see. */
 export async function fetchProductsBySeller(db: Database, sellerId: string): Promise<Product[]> {
   try {
-    const snap = await db.collection('products').where('sellerId', '==', sellerId).orderBy('createdAt', 'desc').get();
+    const snap = await db
+      .collection('products')
+      .where('sellerId', '==', sellerId)
+      .orderBy('createdAt', 'desc')
+      .get();
     return snap.docs.map(toProduct);
   } catch (error) {
     return handleDatabaseError(error, OperationType.LIST, 'products');
@@ -41,7 +45,11 @@ export async function fetchProductsBySeller(db: Database, sellerId: string): Pro
 /** Products waiting for moderation, newest first. */
 export async function fetchPendingProducts(db: Database): Promise<Product[]> {
   try {
-    const snap = await db.collection('products').where('status', '==', 'pending').orderBy('createdAt', 'desc').get();
+    const snap = await db
+      .collection('products')
+      .where('status', '==', 'pending')
+      .orderBy('createdAt', 'desc')
+      .get();
     return snap.docs.map(toProduct);
   } catch (error) {
     return handleDatabaseError(error, OperationType.LIST, 'products');

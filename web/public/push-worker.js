@@ -1,0 +1,70 @@
+/*
+ * Background push worker, served from the site root so its scope is the whole
+ * app. Shows pushed notices while no page of the app is in front; an open page
+ * gets the message instead (it already shows the stored notice itself).
+ */
+const MESSAGE_TYPE = 'darvik-push';
+const ICON = '/logo.png';
+const FALLBACK_TITLE = 'New Notification';
+
+let ready = true;
+try {
+  self.addEventListener('install', () => self.skipWaiting());
+  self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+} catch (error) {
+  ready = false;
+  console.error('Push worker initialisation error:', error);
+}
+
+/** The pushed payload as { title, body, data }; tolerant of the nested "notification" form. */
+function readPush(event) {
+  let raw = {};
+  try {
+    raw = event.data ? event.data.json() : {};
+  } catch {
+    raw = { body: event.data ? event.data.text() : '' };
+  }
+  const n = raw && typeof raw.notification === 'object' && raw.notification ? raw.notification : raw || {};
+  const title = typeof n.title === 'string' && n.title !== '' ? n.title : '';
+  const body = typeof n.body === 'string' ? n.body : typeof n.message === 'string' ? n.message : '';
+  const data = raw && typeof raw.data === 'object' && raw.data ? raw.data : {};
+  return { title, body, data };
+}
+
+async function deliver(message) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const front = windows.filter((w) => w.visibilityState === 'visible' || w.focused);
+  if (front.length > 0) {
+    for (const w of front) w.postMessage({ type: MESSAGE_TYPE, message });
+    return;
+  }
+  console.log('Background push received:', message);
+  await self.registration.showNotification(message.title || FALLBACK_TITLE, {
+    body: message.body,
+    icon: ICON,
+    data: message.data,
+  });
+}
+
+self.addEventListener('push', (event) => {
+  if (!ready) return;
+  event.waitUntil(deliver(readPush(event)).catch((error) => console.error('Push display failed:', error)));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const wanted = event.notification.data?.actionUrl;
+  // Only the app's own routes: a pushed address must never open another site.
+  const path =
+    typeof wanted === 'string' && wanted.startsWith('/') && !wanted.startsWith('//') ? wanted : '/';
+  event.waitUntil(
+    self.clients
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then((windows) => {
+        const open = windows.find((w) => 'focus' in w);
+        if (open) return open.focus().then((w) => (w && 'navigate' in w ? w.navigate(path) : undefined));
+        return self.clients.openWindow(path);
+      })
+      .catch((error) => console.error('Opening the app failed:', error)),
+  );
+});

@@ -1,0 +1,183 @@
+import type { AuthAccount, Database, Messaging } from '@darvik/platform/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerPush, syncProfile, withoutEmpty } from './profileSync.ts';
+
+const STAMP = { stamp: true };
+const account = (over: Partial<AuthAccount> = {}): AuthAccount => ({
+  uid: 'u1',
+  phoneNumber: '+99361234567',
+  email: null,
+  displayName: null,
+  photoURL: null,
+  ...over,
+});
+
+/** Just enough of a database: documents by path, set with and without merge, and hooks to slow or break it. */
+function fakeDb(initial: Record<string, Record<string, unknown>> = {}) {
+  const docs = new Map(Object.entries(initial));
+  const log: string[] = [];
+  const hooks: {
+    beforeSet?: (data: Record<string, unknown>) => Promise<void>;
+    failGet?: Error;
+    failSet?: Error;
+  } = {};
+  const db = {
+    doc(path: string) {
+      return {
+        async get() {
+          if (hooks.failGet) throw hooks.failGet;
+          const data = docs.get(path);
+          return { id: path.split('/').pop(), path, exists: !!data, data: () => data };
+        },
+        async set(data: Record<string, unknown>, options?: { merge?: boolean }) {
+          await hooks.beforeSet?.(data);
+          if (hooks.failSet) throw hooks.failSet;
+          log.push(`${options?.merge ? 'merge' : 'set'} ${Object.keys(data).join(',')}`);
+          docs.set(path, options?.merge ? { ...docs.get(path), ...data } : { ...data });
+        },
+      };
+    },
+  } as unknown as Database;
+  return { db, docs, log, hooks };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('syncProfile', () => {
+  it('creates the first document with the placeholder name and no avatar', async () => {
+    const { db, docs } = fakeDb();
+    const result = await syncProfile(db, account({ displayName: 'Ignored' }), () => STAMP);
+    expect(docs.get('users/u1')).toEqual({
+      id: 'u1',
+      name: 'Пользователь',
+      email: '',
+      phone: '+99361234567',
+      role: 'USER',
+      createdAt: STAMP,
+      updatedAt: STAMP,
+    });
+    expect(result).toEqual({
+      user: { id: 'u1', name: 'Пользователь', email: '', phone: '+99361234567', role: 'USER' },
+      mustCompleteProfile: true,
+    });
+  });
+
+  it('stores the avatar only when the account has one', async () => {
+    const { db, docs } = fakeDb();
+    await syncProfile(db, account({ photoURL: 'https://x/p.png', phoneNumber: null }), () => STAMP);
+    expect(docs.get('users/u1')).toMatchObject({ avatar: 'https://x/p.png', phone: '' });
+  });
+
+  it.each([
+    ['Aman', false],
+    ['Пользователь', true],
+    ['', true],
+    [undefined, true],
+  ])('an existing document named %j asks completion: %s', async (name, expected) => {
+    const { db, log } = fakeDb({ 'users/u1': { name, phone: '+99361234567', role: 'SELLER' } });
+    const result = await syncProfile(db, account(), () => STAMP);
+    expect(result.mustCompleteProfile).toBe(expected);
+    expect(result.user).toMatchObject({ id: 'u1', role: 'SELLER' });
+    expect(log).toEqual([]);
+  });
+
+  it.each(['read', 'write'])('falls back to the account profile when the %s fails', async (which) => {
+    const { db, hooks } = fakeDb();
+    if (which === 'read') hooks.failGet = new Error('offline');
+    else hooks.failSet = new Error('denied');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const result = await syncProfile(
+      db,
+      account({ displayName: 'Merdan', photoURL: 'https://x/p.png' }),
+      () => STAMP,
+    );
+    expect(result).toEqual({
+      user: {
+        id: 'u1',
+        name: 'Merdan',
+        email: '',
+        phone: '+99361234567',
+        role: 'USER',
+        avatar: 'https://x/p.png',
+      },
+      mustCompleteProfile: true,
+    });
+    expect(logged).toHaveBeenCalledWith('Identity sync error:', expect.any(Error));
+  });
+});
+
+describe('registerPush', () => {
+  const messaging = (getToken: () => Promise<string | null>): Messaging => ({
+    getToken,
+    onMessage: () => () => {},
+  });
+
+  it('writes the token after a slow first creation, so the creation cannot wipe it', async () => {
+    const { db, docs, hooks, log } = fakeDb();
+    let releaseCreate!: () => void;
+    hooks.beforeSet = (data) =>
+      data.createdAt ? new Promise((r) => (releaseCreate = r)) : Promise.resolve();
+    const synced = syncProfile(db, account(), () => STAMP);
+    const push = registerPush(
+      { db, getMessaging: () => messaging(async () => 'tok-1'), requestPermission: async () => 'granted' },
+      'u1',
+      synced,
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    releaseCreate();
+    await Promise.all([synced, push]);
+    expect(log).toEqual(['set id,name,email,phone,role,createdAt,updatedAt', 'merge fcmToken']);
+    expect(docs.get('users/u1')).toMatchObject({ name: 'Пользователь', fcmToken: 'tok-1' });
+  });
+
+  it.each<[string, NotificationPermission | null, (() => Promise<string | null>) | null]>([
+    ['no service workers', null, async () => 'tok'],
+    ['no push service', 'granted', null],
+    ['permission refused', 'denied', async () => 'tok'],
+    ['no token', 'granted', async () => null],
+  ])('writes nothing when %s', async (_name, permission, getToken) => {
+    const { db, log } = fakeDb({ 'users/u1': { name: 'Aman' } });
+    await registerPush(
+      {
+        db,
+        getMessaging: () => (getToken ? messaging(getToken) : null),
+        requestPermission: permission ? async () => permission : null,
+      },
+      'u1',
+      Promise.resolve(),
+    );
+    expect(log).toEqual([]);
+  });
+
+  it('only warns when the token request or the token write fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { db, hooks } = fakeDb();
+    const deps = { db, requestPermission: async () => 'granted' as const };
+    await registerPush(
+      { ...deps, getMessaging: () => messaging(() => Promise.reject(new Error('no sw'))) },
+      'u1',
+      Promise.resolve(),
+    );
+    hooks.failSet = new Error('denied');
+    await registerPush(
+      { ...deps, getMessaging: () => messaging(async () => 'tok') },
+      'u1',
+      Promise.resolve(),
+    );
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      'Push token request failed:',
+      'Push token write failed:',
+    ]);
+  });
+});
+
+describe('withoutEmpty', () => {
+  it('drops absent and null members but keeps empty text and false', () => {
+    expect(withoutEmpty({ a: null, b: undefined, c: '', d: false, e: 0, f: 'x' })).toEqual({
+      c: '',
+      d: false,
+      e: 0,
+      f: 'x',
+    });
+  });
+});

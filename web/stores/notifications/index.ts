@@ -1,0 +1,9 @@
+export {
+  type NotificationContextValue,
+  NotificationProvider,
+  useNotification,
+} from './NotificationProvider.tsx';
+export { NotificationToast } from './NotificationToast.tsx';
+export { mergeNotices, readNotice, TOAST_LIFETIME_MS, toastsOf } from './noticeList.ts';
+export { setupPush } from './push.ts';
+export { ToastStack } from './ToastStack.tsx';

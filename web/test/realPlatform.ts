@@ -1,0 +1,119 @@
+/**
+ * A real platform for store tests: its own process, throw-away data folder and
+ * free port, with fixed test numbers that sign in without SMS. One per test file.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AuthAccount, PlatformClient } from '@darvik/platform/client';
+import { createPlatformClient } from '@darvik/platform/client';
+import WebSocket from 'ws';
+
+/** Test numbers: the code is the number's last six digits. */
+export const PHONES = {
+  buyer: '+99365000001',
+  other: '+99365000002',
+  seller: '+99365000003',
+  admin: '+99365000009',
+} as const;
+
+export interface TestPlatform {
+  baseUrl: string;
+  /** a fresh client with its own session, as a separate device would have */
+  client(): PlatformClient;
+  /** signs the client in with a test number and resolves with its account */
+  signIn(client: PlatformClient, phone: string): Promise<AuthAccount>;
+  close(): Promise<void>;
+}
+
+const HERE = fileURLToPath(new globalThis.URL('.', import.meta.url).href.replace(/^(?!file:)/, 'file://'));
+const ROOT = join(HERE, '..', '..');
+
+function memoryStore() {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+  };
+}
+
+export async function startTestPlatform(): Promise<TestPlatform> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'darvik-web-store-'));
+  const numbers = Object.values(PHONES)
+    .map((phone) => `${phone}=${phone.slice(-6)}`)
+    .join(',');
+  const child = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [join(ROOT, 'web', 'test', 'platformProcess.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? '',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        TEST_PHONE_NUMBERS: numbers,
+        ADMIN_PHONES: PHONES.admin,
+        SMS_PROVIDER: 'log',
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the platform did not start:\n${output}`));
+    }, 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = /^\{"port":(\d+)\}$/m.exec(output);
+      if (line) {
+        clearTimeout(timer);
+        resolve(Number(line[1]));
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the platform stopped (${code}):\n${output}`));
+    });
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const clients: PlatformClient[] = [];
+
+  return {
+    baseUrl,
+    client() {
+      const client = createPlatformClient({
+        baseUrl,
+        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+        keyValueStore: memoryStore(),
+        fetch: globalThis.fetch.bind(globalThis),
+      });
+      clients.push(client);
+      return client;
+    },
+    async signIn(client, phone) {
+      // Not a page element: the client then solves the robot check itself.
+      const check = client.auth.createRobotCheck({} as HTMLElement);
+      const confirmation = await client.auth.signInWithPhoneNumber(phone, check);
+      return confirmation.confirm(phone.slice(-6));
+    },
+    async close() {
+      for (const c of clients) c.close();
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.stdin.end();
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
