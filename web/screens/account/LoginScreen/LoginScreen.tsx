@@ -1,5 +1,5 @@
 import type { ConfirmationResult } from '@darvik/platform/client';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useLanguage } from '../../../i18n/index.ts';
@@ -83,7 +83,7 @@ export function LoginScreen() {
         <div className="login-steps">
           <AnimatePresence mode="wait" initial={false}>
             {step === 'phone' ? (
-              <motion.div
+              <m.div
                 key="phone"
                 initial={{ opacity: 0, x: -40 }}
                 animate={{ opacity: 1, x: 0 }}
@@ -96,9 +96,9 @@ export function LoginScreen() {
                   onPhoneChange={(value) => setPhone(normalisePhone(value))}
                   onSubmit={requestCode}
                 />
-              </motion.div>
+              </m.div>
             ) : (
-              <motion.div
+              <m.div
                 key="otp"
                 initial={{ opacity: 0, x: 40 }}
                 animate={{ opacity: 1, x: 0 }}
@@ -112,7 +112,7 @@ export function LoginScreen() {
                   onSubmit={confirmCode}
                   onChangeNumber={() => setStep('phone')}
                 />
-              </motion.div>
+              </m.div>
             )}
           </AnimatePresence>
         </div>

@@ -1,5 +1,5 @@
 import { ArrowRight, Image as ImageIcon, LogOut, UserRound } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { type FormEvent, useState } from 'react';
 import { useLanguage } from '../../../i18n/index.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
@@ -40,7 +40,7 @@ export function ProfileCompletionScreen() {
       aria-modal="true"
       aria-labelledby="profile-completion-title"
     >
-      <motion.div
+      <m.div
         className="profile-completion-card"
         initial={{ opacity: 0, scale: 0.9, y: 20 }}
         animate={{ opacity: 1, scale: 1, y: 0 }}
@@ -112,7 +112,7 @@ export function ProfileCompletionScreen() {
             )}
           </button>
         </form>
-      </motion.div>
+      </m.div>
     </div>
   );
 }

@@ -16,6 +16,7 @@ interface Props {
   onDelete(): void;
 }
 
+// The full `motion` element: under the app's lazily loaded feature bundle an `m` element never starts a drag.
 export function CarCard({ car, onSelect, onFindParts, onEdit, onDelete }: Props) {
   const { t } = useLanguage();
   const x = useMotionValue(0);
