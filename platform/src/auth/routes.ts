@@ -48,8 +48,17 @@ export function bearer(header: unknown): string | null {
 
 type Body = Record<string, unknown> | undefined;
 
-export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService): Promise<void> {
-  const limiter = new AddressLimiter(30);
+export interface AuthRoutesOptions {
+  /** sign-in requests per client address per minute (challenge, send-code and verify together) */
+  requestsPerMinute?: number;
+}
+
+export async function registerAuthRoutes(
+  app: FastifyInstance,
+  auth: AuthService,
+  options: AuthRoutesOptions = {},
+): Promise<void> {
+  const limiter = new AddressLimiter(options.requestsPerMinute ?? 60);
   const limited = (ip: string) => {
     if (!limiter.take(ip))
       throw new PlatformError('auth/too-many-requests', 'Too many requests; try again later');

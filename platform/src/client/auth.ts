@@ -166,6 +166,7 @@ interface StoredSession {
 const SESSION_KEY = 'darvik.auth.session';
 const ACCESS_TTL_MS = 15 * 60 * 1000;
 const REFRESH_MARGIN_MS = 60 * 1000;
+const OFFLINE_RETRY_MS = 30 * 1000;
 
 export interface AuthOptions {
   baseUrl: string;
@@ -174,8 +175,8 @@ export interface AuthOptions {
   store: KeyValueStore;
   /** the 'session' store; sessionStorage in the browser */
   sessionStore?: KeyValueStore;
-  /** hands every new access token (or null) to the connection */
-  onAccessToken?: (token: string | null) => void;
+  /** hands every new access token (or null) to the connection; awaited before accounts are reported */
+  onAccessToken?: (token: string | null) => void | Promise<void>;
   now?: () => number;
 }
 
@@ -216,8 +217,13 @@ export function createAuth(options: AuthOptions): AuthHandle {
 
   const persist = () => {
     const store = stores[mode];
-    if (session) store.setItem(SESSION_KEY, JSON.stringify(session));
-    else store.removeItem(SESSION_KEY);
+    try {
+      if (session) store.setItem(SESSION_KEY, JSON.stringify(session));
+      else store.removeItem(SESSION_KEY);
+    } catch (err) {
+      // a full or blocked device store: the session still lives in memory
+      console.warn('Could not keep the session on the device:', err);
+    }
   };
 
   const notify = () => {
@@ -231,25 +237,33 @@ export function createAuth(options: AuthOptions): AuthHandle {
     }
   };
 
-  const schedule = () => {
+  const schedule = (delay?: number) => {
     if (timer) clearTimeout(timer);
     timer = null;
     if (!session || closed) return;
-    const delay = Math.max(5_000, session.accessExpiresAt - REFRESH_MARGIN_MS - now());
+    const wait = delay ?? Math.max(5_000, session.accessExpiresAt - REFRESH_MARGIN_MS - now());
     timer = setTimeout(() => {
-      void getAccessToken(true).catch(() => {
-        // offline: the next request tries again
-      });
-    }, delay);
+      // offline: try again until the platform answers, so the connection gets a live token
+      void getAccessToken(true).catch(() => schedule(OFFLINE_RETRY_MS));
+    }, wait);
     (timer as { unref?: () => void }).unref?.();
   };
 
-  const setSession = (next: StoredSession | null) => {
+  /** The connection must act as the new account before anyone hears of it. */
+  const handOver = async (token: string | null) => {
+    try {
+      await options.onAccessToken?.(token);
+    } catch (err) {
+      console.warn('Access token hand-over failed:', err);
+    }
+  };
+
+  const setSession = async (next: StoredSession | null) => {
     const changed = (session?.account.uid ?? null) !== (next?.account.uid ?? null);
     session = next;
     persist();
-    options.onAccessToken?.(session?.accessToken ?? null);
     schedule();
+    await handOver(session?.accessToken ?? null);
     return changed;
   };
 
@@ -264,12 +278,12 @@ export function createAuth(options: AuthOptions): AuthHandle {
       );
       // signed out meanwhile: do not bring the session back
       if (session !== current) return session?.accessToken ?? null;
-      setSession({ ...current, accessToken: res.accessToken, accessExpiresAt: now() + ACCESS_TTL_MS });
+      await setSession({ ...current, accessToken: res.accessToken, accessExpiresAt: now() + ACCESS_TTL_MS });
       return res.accessToken;
     } catch (err) {
       if (isAuthRejection(err) && session === current) {
         // during restore the one start-up report follows anyway
-        if (setSession(null) && known) notify();
+        if ((await setSession(null)) && known) notify();
         return null;
       }
       throw err;
@@ -303,11 +317,11 @@ export function createAuth(options: AuthOptions): AuthHandle {
     }
     if (stored) {
       session = stored;
-      options.onAccessToken?.(stored.accessToken);
       try {
         await getAccessToken(true);
       } catch {
         // unreachable platform: keep the stored account; tokens are refreshed once it answers
+        await handOver(stored.accessToken);
       }
       schedule();
     }
@@ -363,7 +377,7 @@ export function createAuth(options: AuthOptions): AuthHandle {
             { body: { verificationId, code } },
           );
           const account = toAccount(res.account);
-          const changed = setSession({
+          const changed = await setSession({
             refreshToken: res.refreshToken,
             accessToken: res.accessToken,
             accessExpiresAt: now() + ACCESS_TTL_MS,
@@ -378,7 +392,7 @@ export function createAuth(options: AuthOptions): AuthHandle {
     async signOut() {
       const current = session;
       if (!current) return;
-      setSession(null);
+      await setSession(null);
       notify();
       try {
         await requestJson(options.fetch, `${base}/v1/auth/sign-out`, {
@@ -393,7 +407,7 @@ export function createAuth(options: AuthOptions): AuthHandle {
       const token = await getAccessToken();
       if (!token) throw new PlatformError('unauthenticated', 'No signed-in account');
       await requestJson(options.fetch, `${base}/v1/auth/delete`, { body: {}, token });
-      setSession(null);
+      await setSession(null);
       notify();
     },
 

@@ -533,10 +533,8 @@ export interface RuleOptions {
 export function createRuleSet(options: RuleOptions = {}): RuleSet {
   const now = options.now ?? Date.now;
   const searchLog = searchLogs(new WindowLimiter(options.searchLogsPerMinute ?? 30, 60_000, now), now);
-  type Writer = (
-    ctx: WriteContext,
-    id: string,
-  ) => void | StoredDoc | undefined | Promise<void | StoredDoc | undefined>;
+  /** only the order section corrects a document; the others answer nothing */
+  type Writer = (ctx: WriteContext, id: string) => unknown;
   const topLevel: Record<string, Writer> = {
     users: (ctx, id) => users.write(ctx, id),
     products: (ctx) => products.write(ctx),
@@ -588,13 +586,18 @@ export function createRuleSet(options: RuleOptions = {}): RuleSet {
 
     async write(ctx) {
       const s = segments(ctx.path);
-      let corrected: StoredDoc | void = undefined;
-      if (s.length === 2 && s[0] in topLevel) corrected = await topLevel[s[0]](ctx, s[1]);
-      else if (s.length === 4 && s[0] === 'users' && OWNED_SUBCOLLECTIONS.includes(s[2])) {
+      if (s.length === 2 && Object.hasOwn(topLevel, s[0])) {
+        return ((await topLevel[s[0]](ctx, s[1])) as StoredDoc | undefined) ?? undefined;
+      }
+      if (s.length === 4 && s[0] === 'users' && OWNED_SUBCOLLECTIONS.includes(s[2])) {
         ownedByUser.write(ctx, s[1]);
-      } else if (s.length === 4 && s[0] === 'chats' && s[2] === 'messages') await chatMessages.write(ctx);
-      else deny('No rule allows this');
-      return corrected ?? undefined;
+        return undefined;
+      }
+      if (s.length === 4 && s[0] === 'chats' && s[2] === 'messages') {
+        await chatMessages.write(ctx);
+        return undefined;
+      }
+      deny('No rule allows this');
     },
   };
 }

@@ -19,7 +19,7 @@ function client(store: KeyValueStore = memoryStore(), fetchImpl: typeof fetch = 
     baseUrl: srv.baseUrl,
     fetch: fetchImpl,
     store,
-    onAccessToken: (t) => tokens.push(t),
+    onAccessToken: (t) => void tokens.push(t),
   });
   const reports: (AuthAccount | null)[] = [];
   auth.onAuthStateChanged((a) => reports.push(a));
@@ -144,6 +144,33 @@ describe('client sign-in against a running platform', () => {
     expect(auth.currentUser).not.toBeNull();
     await auth.setPersistence('local');
     expect(local.getItem('darvik.auth.session')).not.toBeNull();
+    auth.close();
+  });
+
+  it('refreshes a lapsing access token once for simultaneous callers and hands it to the connection', async () => {
+    const clock = { t: Date.now() };
+    const refreshes: string[] = [];
+    const counting: typeof fetch = (url, init) => {
+      if (String(url).endsWith('/v1/auth/refresh')) refreshes.push(String(url));
+      return fetch(url, init);
+    };
+    const handed: (string | null)[] = [];
+    const auth = createAuth({
+      baseUrl: srv.baseUrl,
+      fetch: counting,
+      store: memoryStore(),
+      now: () => clock.t,
+      onAccessToken: (t) => void handed.push(t),
+    });
+    await signIn(auth);
+    await auth.getAccessToken();
+    expect(refreshes).toHaveLength(0);
+    clock.t += 14 * 60_000 + 1;
+    const [a, b] = await Promise.all([auth.getAccessToken(), auth.getAccessToken()]);
+    expect(refreshes).toHaveLength(1);
+    expect(a).toBe(b);
+    expect(handed.at(-1)).toBe(a);
+    expect(await srv.service.verifyAccessToken(a!)).not.toBeNull();
     auth.close();
   });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import type { Challenge, Solution } from 'altcha-lib';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import {
   AuthService,
   type AuthServiceOptions,
@@ -52,10 +52,14 @@ export async function authFixture(extra: Partial<AuthServiceOptions> = {}) {
   };
 }
 
-export async function authServer(extra: Partial<AuthServiceOptions> = {}) {
+export async function authServer(
+  extra: Partial<AuthServiceOptions> = {},
+  more?: (app: FastifyInstance, fx: Awaited<ReturnType<typeof authFixture>>) => Promise<void>,
+) {
   const fx = await authFixture(extra);
   const app = Fastify();
   await registerAuthRoutes(app, fx.service);
+  await more?.(app, fx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -81,7 +85,7 @@ export async function solvedPayload(
   const { solveChallenge } = await import('altcha-lib');
   const { deriveKey } = await import('altcha-lib/algorithms/sha');
   const challenge = await service.challenge();
-  const solution = await solveChallenge({ challenge, deriveKey });
+  const solution = (await solveChallenge({ challenge, deriveKey }))!;
   const payload = {
     challenge: { parameters: challenge.parameters, signature: challenge.signature },
     solution,

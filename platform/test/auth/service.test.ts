@@ -84,7 +84,7 @@ describe('robot check', () => {
       'with a forged expiry',
       (f) =>
         solvedPayload(f.service, (p) => {
-          p.challenge.parameters.expiresAt += 3600;
+          p.challenge.parameters.expiresAt = (p.challenge.parameters.expiresAt ?? 0) + 3600;
         }),
     ],
     [

@@ -1,0 +1,256 @@
+/**
+ * One WebSocket to the platform: requests answered by id, live queries by
+ * subscription id. When the socket drops it reconnects with backoff, signs in
+ * again and re-opens every live query, so each gets a fresh result.
+ */
+import { isErrorCode, PlatformError } from '../shared/errors.ts';
+import type { ServerMessage, WireError, WireQuery, WireRequest } from '../shared/protocol.ts';
+
+export interface ConnectionOptions {
+  /** the platform's address, e.g. "http://localhost:8080"; defaults to the page's origin */
+  baseUrl?: string;
+  /** WebSocket implementation where the runtime has none (Node 20: the `ws` package) */
+  WebSocket?: typeof globalThis.WebSocket;
+  /** first and longest wait between reconnection attempts */
+  backoff?: { initialMs?: number; maxMs?: number };
+  /** how long a request waits for a connection before it fails with "unavailable" */
+  requestTimeoutMs?: number;
+}
+
+export type LiveTarget = { query: WireQuery } | { path: string };
+
+export interface LiveHandlers {
+  snapshot(message: Extract<ServerMessage, { type: 'snapshot' }>): void;
+  error(err: PlatformError): void;
+}
+
+interface Pending {
+  request: WireRequest;
+  resolve(value: unknown): void;
+  reject(err: PlatformError): void;
+  /** safe to send again after a lost connection (reads are; a commit may have happened) */
+  repeatable: boolean;
+  sent: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+export type ConnectionState = 'connecting' | 'open' | 'closed';
+
+function toError(e: WireError): PlatformError {
+  return new PlatformError(isErrorCode(e.code) ? e.code : 'internal', e.message);
+}
+
+const OPEN = 1;
+
+export class Connection {
+  private readonly url: string;
+  private readonly WS: typeof globalThis.WebSocket;
+  private ws: WebSocket | null = null;
+  private nextId = 1;
+  private nextSub = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly subs = new Map<number, { target: LiveTarget; handlers: LiveHandlers }>();
+  private token: string | null = null;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private ready = false;
+  private readonly initialMs: number;
+  private readonly maxMs: number;
+  private readonly requestTimeoutMs: number;
+  private readonly stateListeners = new Set<(s: ConnectionState) => void>();
+
+  constructor(options: ConnectionOptions = {}) {
+    const base = options.baseUrl ?? (typeof location !== 'undefined' ? location.origin : '');
+    if (!base) throw new PlatformError('invalid-argument', 'baseUrl is needed outside a browser');
+    const u = new URL('/v1/ws', base);
+    u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
+    this.url = u.toString();
+    const WS = options.WebSocket ?? (globalThis as { WebSocket?: typeof globalThis.WebSocket }).WebSocket;
+    if (!WS) throw new PlatformError('invalid-argument', 'no WebSocket in this runtime: pass one in the options');
+    this.WS = WS;
+    this.initialMs = options.backoff?.initialMs ?? 250;
+    this.maxMs = options.backoff?.maxMs ?? 10_000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    this.open();
+  }
+
+  get state(): ConnectionState {
+    return this.closed ? 'closed' : this.ready ? 'open' : 'connecting';
+  }
+
+  onStateChange(listener: (s: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  private setState(): void {
+    for (const l of this.stateListeners) l(this.state);
+  }
+
+  private open(): void {
+    if (this.closed) return;
+    let ws: WebSocket;
+    try {
+      ws = new this.WS(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => this.onOpen(ws);
+    ws.onmessage = (ev: MessageEvent) => this.onMessage(typeof ev.data === 'string' ? ev.data : String(ev.data));
+    ws.onclose = () => this.onClose(ws);
+    ws.onerror = () => {
+      // onclose follows and handles it
+    };
+  }
+
+  private onOpen(ws: WebSocket): void {
+    if (ws !== this.ws) return;
+    this.attempt = 0;
+    // the token first: the server takes messages in order, so everything after runs as this caller
+    if (this.token) this.rawSend({ id: this.nextId++, type: 'auth', token: this.token });
+    this.ready = true;
+    for (const [sub, s] of this.subs) this.rawSend({ id: this.nextId++, type: 'listen', sub, ...s.target });
+    for (const [id, p] of this.pending) if (!p.sent) this.transmit(id, p);
+    this.setState();
+  }
+
+  private onClose(ws: WebSocket): void {
+    if (ws !== this.ws) return;
+    this.ws = null;
+    const wasReady = this.ready;
+    this.ready = false;
+    for (const [id, p] of this.pending) {
+      if (!p.sent) continue;
+      if (p.repeatable) {
+        p.sent = false;
+      } else {
+        this.pending.delete(id);
+        if (p.timer) clearTimeout(p.timer);
+        p.reject(new PlatformError('unavailable', 'the connection was lost before the platform answered'));
+      }
+    }
+    if (wasReady) this.setState();
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.retryTimer) return;
+    const base = Math.min(this.maxMs, this.initialMs * 2 ** this.attempt);
+    this.attempt++;
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.open();
+    }, delay);
+  }
+
+  private onMessage(text: string): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if ('id' in msg) {
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (p.timer) clearTimeout(p.timer);
+      if ('error' in msg) p.reject(toError(msg.error));
+      else p.resolve(msg.result);
+      return;
+    }
+    if (!('type' in msg)) return;
+    if (msg.type === 'snapshot') this.subs.get(msg.sub)?.handlers.snapshot(msg);
+    else if (msg.type === 'sub-error') {
+      const s = this.subs.get(msg.sub);
+      this.subs.delete(msg.sub);
+      s?.handlers.error(toError(msg.error));
+    }
+  }
+
+  private rawSend(msg: object): boolean {
+    if (!this.ws || this.ws.readyState !== OPEN) return false;
+    try {
+      this.ws.send(JSON.stringify(msg));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private transmit(id: number, p: Pending): void {
+    // id first: the server reads it even from a message it cannot take
+    if (this.rawSend({ id, ...p.request })) p.sent = true;
+  }
+
+  /** Sends one request; waits for the connection when it is down. */
+  request<T>(request: WireRequest): Promise<T> {
+    if (this.closed) return Promise.reject(new PlatformError('unavailable', 'the connection is closed'));
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextId++;
+      const p: Pending = {
+        request,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        repeatable: request.type !== 'commit',
+        sent: false,
+      };
+      p.timer = setTimeout(() => {
+        if (!this.pending.has(id) || p.sent) return;
+        this.pending.delete(id);
+        reject(new PlatformError('unavailable', 'the platform cannot be reached'));
+      }, this.requestTimeoutMs);
+      this.pending.set(id, p);
+      if (this.ready) this.transmit(id, p);
+    });
+  }
+
+  /** Opens a live query; its handlers get a full result now and after every change. */
+  listen(target: LiveTarget, handlers: LiveHandlers): () => void {
+    const sub = this.nextSub++;
+    this.subs.set(sub, { target, handlers });
+    if (this.ready) this.rawSend({ id: this.nextId++, type: 'listen', sub, ...target });
+    return () => {
+      if (!this.subs.delete(sub)) return;
+      if (this.ready) this.rawSend({ id: this.nextId++, type: 'unlisten', sub });
+    };
+  }
+
+  /** Signs the socket in as the owner of `token` (null: signed out); live queries follow the new caller. */
+  async setAccessToken(token: string | null): Promise<void> {
+    if (token === this.token) return;
+    this.token = token;
+    if (!this.ready) return;
+    if (token === null) {
+      await this.request({ type: 'auth', token: null });
+      return;
+    }
+    await this.request({ type: 'auth', token });
+  }
+
+  /** Closes the socket for good; waiting requests fail with "unavailable". */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.ready = false;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const ws = this.ws;
+    this.ws = null;
+    try {
+      ws?.close();
+    } catch {
+      // already closing
+    }
+    for (const p of this.pending.values()) {
+      if (p.timer) clearTimeout(p.timer);
+      p.reject(new PlatformError('unavailable', 'the connection is closed'));
+    }
+    this.pending.clear();
+    this.subs.clear();
+    this.setState();
+  }
+}

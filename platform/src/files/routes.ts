@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearer, sendError } from '../auth/routes.ts';
+import { PlatformError } from '../shared/errors.ts';
+import { MAX_FILE_BYTES, pathProblem, sniffPicture } from './checks.ts';
+import { CONTENT_TYPES, FILE_NAME, type FileStore } from './store.ts';
+
+export interface FileRoutesOptions {
+  store: FileStore;
+  verifyAccessToken(token: string): Promise<{ uid: string } | null>;
+  /** e.g. "https://darvik.tm"; the request's own origin when absent */
+  publicUrl?: string;
+}
+
+export async function registerFileRoutes(app: FastifyInstance, options: FileRoutesOptions): Promise<void> {
+  const { store } = options;
+  const origin = (req: FastifyRequest) =>
+    options.publicUrl?.replace(/\/$/, '') ?? `${req.protocol}://${req.host}`;
+  const urlOf = (req: FastifyRequest, name: string) => `${origin(req)}/files/${name}`;
+
+  const callerUid = async (req: FastifyRequest) => {
+    const token = bearer(req.headers.authorization);
+    const who = token ? await options.verifyAccessToken(token) : null;
+    if (!who) throw new PlatformError('unauthenticated', 'Sign in to use the file store');
+    return who.uid;
+  };
+
+  await app.register(async (scope) => {
+    // uploads are raw bytes of any declared type: the content decides what they are
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.setErrorHandler((err: { code?: string; statusCode?: number }, _req, reply) => {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply
+          .code(413)
+          .send({ error: { code: 'invalid-argument', message: 'A file may be at most 10 MB' } });
+      }
+      if (err.statusCode && err.statusCode < 500) {
+        return reply
+          .code(err.statusCode)
+          .send({ error: { code: 'invalid-argument', message: 'Malformed upload' } });
+      }
+      return sendError(reply, err, (e) => app.log.error(e));
+    });
+
+    scope.post('/v1/files', async (req, reply) => {
+      try {
+        const uid = await callerUid(req);
+        const path = (req.query as Record<string, unknown>).path;
+        const problem = pathProblem(path);
+        if (problem) throw new PlatformError('invalid-argument', problem);
+        const bytes = req.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0)
+          throw new PlatformError('invalid-argument', 'The file is empty');
+        const picture = sniffPicture(bytes);
+        if (!picture)
+          throw new PlatformError('invalid-argument', 'Only JPEG, PNG, WebP and GIF pictures are accepted');
+        const owner = await store.ownerOf(path as string);
+        if (owner && owner !== uid)
+          throw new PlatformError('permission-denied', 'This path belongs to another user');
+        const name = await store.save(path as string, uid, bytes, picture);
+        return { url: urlOf(req, name), path };
+      } catch (err) {
+        return sendError(reply, err, (e) => app.log.error(e));
+      }
+    });
+  });
+
+  app.get('/v1/files/url', async (req, reply) => {
+    try {
+      await callerUid(req);
+      const path = (req.query as Record<string, unknown>).path;
+      const problem = pathProblem(path);
+      if (problem) throw new PlatformError('invalid-argument', problem);
+      const name = await store.latestAt(path as string);
+      if (!name) throw new PlatformError('not-found', 'No file at this path');
+      return { url: urlOf(req, name) };
+    } catch (err) {
+      return sendError(reply, err, (e) => app.log.error(e));
+    }
+  });
+
+  app.get('/files/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const bytes = FILE_NAME.test(name) ? await store.read(name) : null;
+    reply.header('x-content-type-options', 'nosniff');
+    if (!bytes) return reply.code(404).send({ error: { code: 'not-found', message: 'No such file' } });
+    // names are never reused, so a copy may be kept for a year
+    return reply
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'")
+      .type(CONTENT_TYPES[name.split('.').pop()!])
+      .send(bytes);
+  });
+}

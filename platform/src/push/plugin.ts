@@ -1,0 +1,56 @@
+import type { Engine } from '../db/engine.ts';
+import { tokenOwner } from '../files/plugin.ts';
+import type { PlatformPlugin } from '../server.ts';
+import { loadVapidKeys } from './keys.ts';
+import { registerPushRoutes } from './routes.ts';
+import { notificationPayload, PushSender } from './sender.ts';
+import { SubscriptionStore } from './store.ts';
+
+/**
+ * Pushes each new notifications document to its recipient. Only the node that
+ * committed the document sends, so several nodes push it once.
+ */
+export function pushNewNotifications(
+  engine: Engine,
+  sender: PushSender,
+  log: (line: string) => void,
+): () => void {
+  return engine.onCommit((change) => {
+    if (
+      change.origin !== 'local' ||
+      change.collection !== 'notifications' ||
+      change.before !== null ||
+      !change.after
+    ) {
+      return;
+    }
+    const payload = notificationPayload(change.id, change.after);
+    if (!payload) return;
+    sender
+      .sendToUser(change.after.userId as string, payload)
+      .catch((err) => log(`push failed: ${err.message}`));
+  });
+}
+
+export interface PushServiceOptions {
+  /** lets subscriptions name http or local endpoints; for tests only */
+  allowLocalEndpoints?: boolean;
+}
+
+export function pushService(options: PushServiceOptions = {}): PlatformPlugin {
+  return async ({ app, engine, storage, config }) => {
+    const keys = loadVapidKeys(config);
+    const store = new SubscriptionStore(storage);
+    await store.init();
+    const log = (line: string) => app.log.warn(line);
+    const sender = new PushSender({ store, keys, log });
+    const stop = pushNewNotifications(engine, sender, log);
+    app.addHook('onClose', async () => stop());
+    await registerPushRoutes(app, {
+      store,
+      publicKey: keys.publicKey,
+      verifyAccessToken: tokenOwner(engine),
+      allowLocalEndpoints: options.allowLocalEndpoints,
+    });
+  };
+}

@@ -1,0 +1,82 @@
+import { generateRequestDetails } from 'web-push';
+import type { VapidKeys } from './keys.ts';
+import type { Subscription, SubscriptionStore } from './store.ts';
+
+export interface PushPayload {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export interface SenderOptions {
+  store: SubscriptionStore;
+  keys: VapidKeys;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+  /** seconds a push service keeps an undelivered message */
+  ttl?: number;
+}
+
+/** Encrypts with web-push, posts with fetch; drops subscriptions the push service says are gone. */
+export class PushSender {
+  constructor(private readonly options: SenderOptions) {}
+
+  async sendToUser(uid: string, payload: PushPayload): Promise<{ sent: number; dropped: number }> {
+    const subs = await this.options.store.forUser(uid);
+    const results = await Promise.all(subs.map((s) => this.sendOne(s, payload)));
+    return {
+      sent: results.filter((r) => r === 'sent').length,
+      dropped: results.filter((r) => r === 'dropped').length,
+    };
+  }
+
+  private async sendOne(sub: Subscription, payload: PushPayload): Promise<'sent' | 'dropped' | 'failed'> {
+    const { keys } = this.options;
+    try {
+      const details = generateRequestDetails(
+        { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
+        JSON.stringify(payload),
+        {
+          vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          TTL: this.options.ttl ?? 24 * 60 * 60,
+          contentEncoding: 'aes128gcm',
+        },
+      );
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
+      const res = await (this.options.fetch ?? fetch)(details.endpoint, {
+        method: details.method,
+        headers,
+        body: details.body ? new Uint8Array(details.body) : undefined,
+        signal: AbortSignal.timeout(15_000),
+        redirect: 'error',
+      });
+      if (res.status === 404 || res.status === 410) {
+        await this.options.store.drop(sub.token);
+        return 'dropped';
+      }
+      if (!res.ok) {
+        this.options.log?.(`push service answered ${res.status} for a subscription of ${sub.uid}`);
+        return 'failed';
+      }
+      return 'sent';
+    } catch (err) {
+      this.options.log?.(`push to a subscription of ${sub.uid} failed: ${(err as Error).message}`);
+      return 'failed';
+    }
+  }
+}
+
+/** What a stored notification becomes on the wire; data values are texts, as push messages carry them. */
+export function notificationPayload(id: string, doc: Record<string, unknown>): PushPayload | null {
+  if (typeof doc.userId !== 'string' || doc.userId === '') return null;
+  const data: Record<string, string> = { id };
+  for (const key of ['type', 'actionUrl', 'relatedId']) {
+    if (typeof doc[key] === 'string') data[key] = doc[key] as string;
+  }
+  return {
+    title: typeof doc.title === 'string' ? doc.title : '',
+    body: typeof doc.message === 'string' ? doc.message : '',
+    data,
+  };
+}

@@ -1,0 +1,22 @@
+import type { Caller, StoredDoc } from '../../src/rules/contract.ts';
+import type { CallerName, WriteOp } from './table.ts';
+
+export interface Filter {
+  field: string;
+  op: '==' | 'array-contains';
+  value: unknown;
+}
+
+/** One way to put the rules in front of documents: the real engine, or the in-memory twin. */
+export interface RulesDriver {
+  /** the caller as the engine sees them: role read from users/{uid} */
+  caller(name: CallerName): Promise<Caller>;
+  get(caller: Caller, path: string): Promise<StoredDoc>;
+  query(caller: Caller, collection: string, where: Filter[]): Promise<{ id: string; data: StoredDoc }[]>;
+  write(caller: Caller, op: WriteOp): Promise<void>;
+  /** puts the touched document back as the seed had it */
+  restore(path: string): Promise<void>;
+  /** the stored document, past the rules */
+  raw(path: string): Promise<StoredDoc | null>;
+  close(): Promise<void>;
+}

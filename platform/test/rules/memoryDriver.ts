@@ -1,0 +1,90 @@
+/**
+ * Runs the rules the way the engine does, on a map of documents: the read
+ * predicate ANDed into the query, evaluated by the engine's own evaluator,
+ * redaction on every result, writes judged on the document after the write.
+ * Quick to start, so rule changes can be tried without a database.
+ */
+import { and, evaluate } from '../../src/db/predicate.ts';
+import { valuesEqual } from '../../src/db/values.ts';
+import type { Predicate, RuleSet, StoredDoc } from '../../src/rules/contract.ts';
+import { PlatformError } from '../../src/shared/errors.ts';
+import { isServerTimestamp, Timestamp } from '../../src/shared/values.ts';
+import type { Filter, RulesDriver } from './driver.ts';
+import { CALLERS, type WriteOp } from './table.ts';
+
+const parentOf = (path: string) => path.split('/').slice(0, -1).join('/');
+const idOf = (path: string) => path.split('/').at(-1)!;
+
+function resolve(doc: StoredDoc): StoredDoc {
+  const now = Timestamp.now();
+  return Object.fromEntries(Object.entries(doc).map(([k, v]) => [k, isServerTimestamp(v) ? now : v]));
+}
+
+const toPredicate = (f: Filter): Predicate =>
+  f.op === '=='
+    ? { kind: 'eq', field: f.field, value: f.value }
+    : { kind: 'array-contains', field: f.field, value: f.value };
+
+export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDoc>): Promise<RulesDriver> {
+  const docs = new Map(Object.entries(seed).map(([k, v]) => [k, { ...v }]));
+  const reader = { get: async (path: string) => docs.get(path) ?? null };
+
+  return {
+    async caller(name) {
+      const { uid } = CALLERS[name];
+      const role = uid ? docs.get(`users/${uid}`)?.role : null;
+      return { uid, role: (role as 'USER' | 'SELLER' | 'ADMIN' | undefined) ?? null };
+    },
+    async get(caller, path) {
+      const { filter } = await rules.read(caller, parentOf(path), 'get', reader);
+      const doc = docs.get(path);
+      if (!doc || !evaluate(filter, doc)) throw new PlatformError('permission-denied');
+      return rules.redact(caller, path, doc);
+    },
+    async query(caller, collection, where) {
+      const { filter } = await rules.read(caller, collection, 'query', reader);
+      if (and(filter).kind === 'false') throw new PlatformError('permission-denied');
+      const combined = and(filter, ...where.map(toPredicate));
+      const out: { id: string; data: StoredDoc }[] = [];
+      for (const [path, doc] of docs) {
+        if (parentOf(path) === collection && evaluate(combined, doc)) {
+          out.push({ id: idOf(path), data: rules.redact(caller, path, doc) });
+        }
+      }
+      return out;
+    },
+    async write(caller, w: WriteOp) {
+      const before = docs.get(w.path) ?? null;
+      let after: StoredDoc | null;
+      if (w.op === 'delete') after = null;
+      else if (w.op === 'set') after = resolve(w.data);
+      else if (w.op === 'merge') after = { ...(before ?? {}), ...resolve(w.data) };
+      else {
+        if (!before) throw new PlatformError('not-found');
+        after = { ...before, ...resolve(w.data) };
+      }
+      if (!before && !after) return;
+      const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+      const changedFields = [...keys].filter((k) => !valuesEqual(before?.[k], after?.[k]));
+      const corrected = await rules.write({
+        caller,
+        kind: !after ? 'delete' : before ? 'update' : 'create',
+        path: w.path,
+        before,
+        after,
+        changedFields,
+        reader,
+      });
+      if (after) docs.set(w.path, corrected ?? after);
+      else docs.delete(w.path);
+    },
+    async restore(path) {
+      if (seed[path]) docs.set(path, { ...seed[path] });
+      else docs.delete(path);
+    },
+    async raw(path) {
+      return docs.get(path) ?? null;
+    },
+    async close() {},
+  };
+}

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRuleSet, priceAmount } from '../../src/rules/index.ts';
+import { Timestamp } from '../../src/shared/values.ts';
+import { serverUrl, warnNoServer } from '../db/fixture.ts';
+import type { Filter, RulesDriver } from './driver.ts';
+import { engineDriver } from './engineDriver.ts';
+import { memoryDriver } from './memoryDriver.ts';
+import {
+  CALLER_NAMES,
+  CALLERS,
+  type CallerName,
+  GET_ROWS,
+  type Outcome,
+  QUERY_ROWS,
+  SEED,
+  WRITE_ROWS,
+} from './table.ts';
+
+const where = (w: [string, unknown][] = []): Filter[] =>
+  w.map(([field, value]) =>
+    value && typeof value === 'object' && 'contains' in value
+      ? { field, op: 'array-contains', value: (value as { contains: unknown }).contains }
+      : { field, op: '==', value },
+  );
+
+const outcome = (p: Promise<unknown>): Promise<Outcome | string> =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string; message?: string }) => e.code ?? `thrown: ${e.message}`,
+  );
+
+const meOf = (name: CallerName) => CALLERS[name].uid ?? 'nobody';
+
+function cases<T extends { name: string }>(rows: T[]) {
+  return rows.flatMap((row) => CALLER_NAMES.map((caller) => [row.name, caller, row] as const));
+}
+
+const DRIVERS: [string, () => Promise<RulesDriver>][] = [
+  ['in memory', () => memoryDriver(createRuleSet(), SEED)],
+  ['PGlite', () => engineDriver('pglite', createRuleSet(), SEED)],
+];
+if (serverUrl) DRIVERS.push(['PostgreSQL', () => engineDriver('postgres', createRuleSet(), SEED)]);
+else warnNoServer();
+
+describe.each(DRIVERS)('access rules (%s)', (_n, make) => {
+  let driver: RulesDriver;
+  beforeAll(async () => {
+    driver = await make();
+  });
+  afterAll(async () => {
+    await driver?.close();
+  });
+
+  it.each(cases(QUERY_ROWS))('%s — %s', async (_name, name, row) => {
+    const expected = row.see[name];
+    const run = driver.query(await driver.caller(name), row.collection, where(row.where));
+    if (!expected) {
+      expect(await outcome(run)).toBe('permission-denied');
+      return;
+    }
+    const ids = (await run).map((d) => d.id).sort();
+    expect(ids).toEqual([...expected].sort());
+  });
+
+  it.each(cases(GET_ROWS))('%s — %s', async (_name, name, row) => {
+    const expected = row.fields[name];
+    const run = driver.get(await driver.caller(name), row.path);
+    if (!expected) {
+      expect(await outcome(run)).toMatch(/permission-denied|not-found/);
+      return;
+    }
+    const fields = Object.keys(await run).sort();
+    expect(fields).toEqual(expected === 'all' ? Object.keys(SEED[row.path]).sort() : [...expected].sort());
+  });
+
+  it.each(cases(WRITE_ROWS))('%s — %s', async (_name, name, row) => {
+    const op = row.write(meOf(name));
+    try {
+      expect(await outcome(driver.write(await driver.caller(name), op))).toBe(
+        row.expect[name] ?? 'permission-denied',
+      );
+    } finally {
+      await driver.restore(op.path);
+    }
+  });
+
+  it('redacts query results like single reads', async () => {
+    const [profile] = (await driver.query(await driver.caller('admin'), 'users', [])).filter(
+      (d) => d.id === 'buyer',
+    );
+    expect(profile.data.phone).toBe('+99361000001');
+    const others = await driver.query(await driver.caller('seller2'), 'customOrders', []);
+    expect(others.every((r) => !('contact' in r.data))).toBe(true);
+  });
+
+  it('fills sellerIds of a new order from its lines, whatever the client sent', async () => {
+    const op = WRITE_ROWS.find((r) => r.name === 'orders: placing an honest order')!.write('buyer');
+    if (op.op !== 'set') throw new Error('expected a set');
+    try {
+      await driver.write(await driver.caller('buyer'), { ...op, data: { ...op.data, sellerIds: ['buyer'] } });
+      expect((await driver.raw('orders/new'))?.sellerIds).toEqual(['seller', 'seller2']);
+    } finally {
+      await driver.restore('orders/new');
+    }
+  });
+
+  it('takes a role change into account at the next request', async () => {
+    expect(await outcome(driver.query(await driver.caller('buyer'), 'search_logs', []))).toBe(
+      'permission-denied',
+    );
+    await driver.write(await driver.caller('admin'), {
+      op: 'update',
+      path: 'users/buyer',
+      data: { role: 'SELLER' },
+    });
+    try {
+      expect((await driver.query(await driver.caller('buyer'), 'search_logs', [])).map((d) => d.id)).toEqual([
+        'log1',
+      ]);
+    } finally {
+      await driver.restore('users/buyer');
+    }
+  });
+});
+
+describe('search log rate limit', () => {
+  it('refuses a burst from one client and lets another through', async () => {
+    const rules = createRuleSet({ searchLogsPerMinute: 3 });
+    const driver = await memoryDriver(rules, SEED);
+    const log = (n: number, ip: string) =>
+      outcome(
+        driver.write(
+          { uid: null, role: null, ip },
+          {
+            op: 'set',
+            path: `search_logs/l${n}-${ip}`,
+            data: { query: 'q', resultsCount: 0, semanticCategory: 'none', createdAt: Timestamp.now() },
+          },
+        ),
+      );
+    const results = [];
+    for (let i = 0; i < 4; i++) results.push(await log(i, '10.0.0.1'));
+    expect(results).toEqual(['ok', 'ok', 'ok', 'resource-exhausted']);
+    expect(await log(9, '10.0.0.2')).toBe('ok');
+  });
+});
+
+describe('prices', () => {
+  it.each([
+    ['450 TMT', 450],
+    ['100.5 TMT', 100.5],
+    ['1 200 TMT', 1200],
+    ['TMT', Number.NaN],
+    [450, Number.NaN],
+  ])('reads %s as %s', (price, amount) => {
+    expect(priceAmount(price)).toEqual(amount);
+  });
+});

@@ -1,0 +1,950 @@
+/**
+ * The access table as data: every caller against every row. A row names an
+ * operation and, per caller, what must happen; callers not named are refused
+ * with permission-denied.
+ */
+import type { Caller, StoredDoc } from '../../src/rules/contract.ts';
+import { serverTimestamp, Timestamp } from '../../src/shared/values.ts';
+
+export const CALLERS = {
+  anon: { uid: null, role: null },
+  buyer: { uid: 'buyer', role: 'USER' },
+  buyer2: { uid: 'buyer2', role: 'USER' },
+  seller: { uid: 'seller', role: 'SELLER' },
+  seller2: { uid: 'seller2', role: 'SELLER' },
+  admin: { uid: 'admin', role: 'ADMIN' },
+  /** signed in, no users document yet: the moment of a first sign-in */
+  newcomer: { uid: 'newbie', role: null },
+} satisfies Record<string, Caller>;
+
+export type CallerName = keyof typeof CALLERS;
+export const CALLER_NAMES = Object.keys(CALLERS) as CallerName[];
+const SIGNED_IN: CallerName[] = ['buyer', 'buyer2', 'seller', 'seller2', 'admin', 'newcomer'];
+const EVERYONE: CallerName[] = ['anon', ...SIGNED_IN];
+
+export type Outcome = 'ok' | 'permission-denied' | 'invalid-argument';
+
+const T0 = Timestamp.fromMillis(Date.UTC(2026, 0, 10, 9));
+const T1 = Timestamp.fromMillis(Date.UTC(2026, 0, 11, 9));
+const SERVER = () => serverTimestamp();
+
+const user = (id: string, role: string, n: number) => ({
+  id,
+  name: `Name ${id}`,
+  email: `${id}@example.tm`,
+  phone: `+9936100000${n}`,
+  role,
+  fcmToken: `token-${id}`,
+  createdAt: T0,
+});
+
+const line = (productId: string, price: string, sellerId: string, quantity = 1) => ({
+  productId,
+  quantity,
+  price,
+  sellerId,
+  name: productId,
+  image: '',
+});
+
+export const SEED: Record<string, StoredDoc> = {
+  'users/buyer': user('buyer', 'USER', 1),
+  'users/buyer2': user('buyer2', 'USER', 4),
+  'users/seller': user('seller', 'SELLER', 2),
+  'users/seller2': user('seller2', 'SELLER', 5),
+  'users/admin': user('admin', 'ADMIN', 3),
+  'users/buyer/garage/car1': { brand: 'Toyota', model: 'Camry', year: '2018' },
+  'users/buyer/addresses/addr1': { city: 'Mary', street: 'Magtymguly' },
+  'users/buyer/favorites/prodA': { addedAt: T0 },
+  'products/prodA': {
+    sellerId: 'seller',
+    status: 'approved',
+    price: '450 TMT',
+    inStock: true,
+    isCustom: true,
+    createdAt: T0,
+  },
+  'products/prodB': { sellerId: 'seller2', price: '100.5 TMT', inStock: true, isCustom: true, createdAt: T0 },
+  'products/prodPending': {
+    sellerId: 'seller',
+    status: 'pending',
+    price: '10 TMT',
+    inStock: true,
+    createdAt: T0,
+  },
+  'products/prodRejected': {
+    sellerId: 'seller2',
+    status: 'rejected',
+    rejectionReason: 'blurry photo',
+    price: '10 TMT',
+    inStock: true,
+    createdAt: T0,
+  },
+  'products/prodOut': {
+    sellerId: 'seller',
+    status: 'approved',
+    price: '20 TMT',
+    inStock: false,
+    createdAt: T0,
+  },
+  'products/prodNoSeller': { sellerId: '', status: '', price: '30 TMT', inStock: true, createdAt: T0 },
+  'orders/orderB1': {
+    customerId: 'buyer',
+    customerName: 'Name buyer',
+    customerPhone: '+99361000001',
+    items: [line('prodA', '450 TMT', 'seller')],
+    sellerIds: ['seller'],
+    totalPrice: 450,
+    status: 'pending',
+    statusHistory: [{ status: 'pending', timestamp: T0 }],
+    createdAt: T0,
+    updatedAt: T0,
+  },
+  'orders/orderB2': {
+    customerId: 'buyer2',
+    items: [line('prodB', '100.5 TMT', 'seller2', 2)],
+    sellerIds: ['seller2'],
+    totalPrice: 201,
+    status: 'processing',
+    statusHistory: [
+      { status: 'pending', timestamp: T0 },
+      { status: 'processing', timestamp: T1 },
+    ],
+    createdAt: T0,
+  },
+  'orders/orderDone': {
+    customerId: 'buyer',
+    items: [line('prodA', '450 TMT', 'seller')],
+    sellerIds: ['seller'],
+    totalPrice: 450,
+    status: 'delivered',
+    statusHistory: ['pending', 'processing', 'on_the_way', 'delivered'].map((status) => ({
+      status,
+      timestamp: T0,
+    })),
+    createdAt: T0,
+  },
+  'customOrders/reqSent': {
+    userId: 'buyer',
+    description: 'Front bumper',
+    contact: '+99361000001',
+    status: 'pending',
+    sentToSellers: true,
+    createdAt: T0,
+  },
+  'customOrders/reqNew': {
+    userId: 'buyer',
+    description: 'Mirror',
+    contact: 'buyer@example.tm',
+    status: 'pending',
+    createdAt: T0,
+  },
+  'customOrders/reqTaken': {
+    userId: 'buyer2',
+    description: 'Radiator',
+    contact: '+99361000004',
+    status: 'approved',
+    sentToSellers: true,
+    acceptedBy: 'seller',
+    acceptedByName: 'Name seller',
+    acceptedAt: T1,
+    createdAt: T0,
+  },
+  'notifications/noteB1': { userId: 'buyer', title: 'Hi', message: 'Welcome', type: 'info', isRead: false },
+  'notifications/noteB2': { userId: 'buyer2', title: 'Hi', message: 'Welcome', type: 'info', isRead: false },
+  'chats/chatBS': {
+    participants: ['buyer', 'seller'],
+    participantNames: { buyer: 'Name buyer', seller: 'Name seller' },
+    lastMessage: 'hi',
+    createdAt: T0,
+    updatedAt: T0,
+  },
+  'chats/chatBS/messages/msg1': { text: 'hi', senderId: 'buyer', timestamp: T0 },
+  'settings/commission': { percentage: 5 },
+  'search_logs/log1': { query: 'filter', resultsCount: 0, semanticCategory: 'none', createdAt: T0 },
+};
+
+// ---- reads ------------------------------------------------------------------
+
+export interface QueryRow {
+  name: string;
+  collection: string;
+  where?: [field: string, value: unknown][];
+  /** ids each caller gets back; absent callers are refused */
+  see: Partial<Record<CallerName, string[]>>;
+}
+
+const each = (names: CallerName[], ids: string[]) => Object.fromEntries(names.map((n) => [n, ids]));
+const APPROVED = ['prodA', 'prodB', 'prodOut', 'prodNoSeller'];
+
+export const QUERY_ROWS: QueryRow[] = [
+  {
+    name: 'products: approved for all, own for sellers, all for admins',
+    collection: 'products',
+    see: {
+      ...each(['anon', 'buyer', 'buyer2', 'newcomer'], APPROVED),
+      seller: [...APPROVED, 'prodPending'],
+      seller2: [...APPROVED, 'prodRejected'],
+      admin: [...APPROVED, 'prodPending', 'prodRejected'],
+    },
+  },
+  {
+    name: 'products: asking for pending ones narrows, never widens',
+    collection: 'products',
+    where: [['status', 'pending']],
+    see: {
+      ...each(['anon', 'buyer', 'buyer2', 'newcomer', 'seller2'], []),
+      seller: ['prodPending'],
+      admin: ['prodPending'],
+    },
+  },
+  {
+    name: 'users: listing is for admins',
+    collection: 'users',
+    see: { admin: ['buyer', 'buyer2', 'seller', 'seller2', 'admin'] },
+  },
+  {
+    name: 'users: looking users up by phone is for admins',
+    collection: 'users',
+    where: [['phone', '+99361000001']],
+    see: { admin: ['buyer'] },
+  },
+  ...['garage', 'addresses', 'favorites'].map(
+    (sub): QueryRow => ({
+      name: `users/{uid}/${sub}: the owner only`,
+      collection: `users/buyer/${sub}`,
+      see: { buyer: [{ garage: 'car1', addresses: 'addr1', favorites: 'prodA' }[sub]!] },
+    }),
+  ),
+  {
+    name: 'orders: own, the seller’s by sellerIds, all for admins',
+    collection: 'orders',
+    see: {
+      buyer: ['orderB1', 'orderDone'],
+      buyer2: ['orderB2'],
+      newcomer: [],
+      seller: ['orderB1', 'orderDone'],
+      seller2: ['orderB2'],
+      admin: ['orderB1', 'orderB2', 'orderDone'],
+    },
+  },
+  {
+    name: 'orders: asking for another buyer’s orders gets none',
+    collection: 'orders',
+    where: [['customerId', 'buyer']],
+    see: {
+      buyer: ['orderB1', 'orderDone'],
+      buyer2: [],
+      newcomer: [],
+      seller: ['orderB1', 'orderDone'],
+      seller2: [],
+      admin: ['orderB1', 'orderDone'],
+    },
+  },
+  {
+    name: 'orders: a seller’s live query by sellerIds',
+    collection: 'orders',
+    where: [['sellerIds', { contains: 'seller' }]],
+    see: {
+      ...each(['buyer2', 'newcomer', 'seller2'], []),
+      buyer: ['orderB1', 'orderDone'],
+      seller: ['orderB1', 'orderDone'],
+      admin: ['orderB1', 'orderDone'],
+    },
+  },
+  {
+    name: 'customOrders: own, passed-on ones for sellers, all for admins',
+    collection: 'customOrders',
+    see: {
+      buyer: ['reqSent', 'reqNew'],
+      buyer2: ['reqTaken'],
+      newcomer: [],
+      seller: ['reqSent', 'reqTaken'],
+      seller2: ['reqSent', 'reqTaken'],
+      admin: ['reqSent', 'reqNew', 'reqTaken'],
+    },
+  },
+  {
+    name: 'notifications: the recipient only',
+    collection: 'notifications',
+    see: { ...each(['seller', 'seller2', 'admin', 'newcomer'], []), buyer: ['noteB1'], buyer2: ['noteB2'] },
+  },
+  {
+    name: 'notifications: asking for another user’s gets none',
+    collection: 'notifications',
+    where: [['userId', 'buyer']],
+    see: { ...each(['buyer2', 'seller', 'seller2', 'admin', 'newcomer'], []), buyer: ['noteB1'] },
+  },
+  {
+    name: 'chats: participants',
+    collection: 'chats',
+    see: { ...each(['buyer2', 'seller2', 'admin', 'newcomer'], []), buyer: ['chatBS'], seller: ['chatBS'] },
+  },
+  {
+    name: 'chats/{id}/messages: participants of that chat',
+    collection: 'chats/chatBS/messages',
+    see: { buyer: ['msg1'], seller: ['msg1'] },
+  },
+  { name: 'settings: admins', collection: 'settings', see: { admin: ['commission'] } },
+  {
+    name: 'search_logs: sellers and admins',
+    collection: 'search_logs',
+    see: each(['seller', 'seller2', 'admin'], ['log1']),
+  },
+  { name: 'a collection without rules is closed to everyone', collection: 'secrets', see: {} },
+];
+
+export interface GetRow {
+  name: string;
+  path: string;
+  /** 'all': every stored field; a list: exactly these fields; absent: refused */
+  fields: Partial<Record<CallerName, 'all' | string[]>>;
+}
+
+const PUBLIC_PROFILE = ['id', 'name', 'role'];
+const REQUEST_WITHOUT_CONTACT = ['userId', 'description', 'status', 'sentToSellers', 'createdAt'];
+
+export const GET_ROWS: GetRow[] = [
+  {
+    name: 'a profile: all for the owner and admins, the public part for everyone else',
+    path: 'users/buyer',
+    fields: {
+      ...Object.fromEntries(EVERYONE.map((n) => [n, PUBLIC_PROFILE])),
+      buyer: 'all',
+      admin: 'all',
+    },
+  },
+  {
+    name: 'a passed-on request: the contact only for the requester and admins',
+    path: 'customOrders/reqSent',
+    fields: { buyer: 'all', admin: 'all', seller: REQUEST_WITHOUT_CONTACT, seller2: REQUEST_WITHOUT_CONTACT },
+  },
+  {
+    name: 'an accepted request: the contact for the seller who accepted it',
+    path: 'customOrders/reqTaken',
+    fields: {
+      buyer2: 'all',
+      admin: 'all',
+      seller: 'all',
+      seller2: [...REQUEST_WITHOUT_CONTACT, 'acceptedBy', 'acceptedByName', 'acceptedAt'],
+    },
+  },
+  {
+    name: 'a request not passed on: requester and admins',
+    path: 'customOrders/reqNew',
+    fields: { buyer: 'all', admin: 'all' },
+  },
+  {
+    name: 'a pending product: its seller and admins',
+    path: 'products/prodPending',
+    fields: { seller: 'all', admin: 'all' },
+  },
+  {
+    name: 'an order with no line of the seller’s',
+    path: 'orders/orderB2',
+    fields: { buyer2: 'all', seller2: 'all', admin: 'all' },
+  },
+  { name: 'another buyer’s garage car', path: 'users/buyer/garage/car1', fields: { buyer: 'all' } },
+  { name: 'another user’s notification', path: 'notifications/noteB1', fields: { buyer: 'all' } },
+  { name: 'a chat message', path: 'chats/chatBS/messages/msg1', fields: { buyer: 'all', seller: 'all' } },
+  { name: 'the commission setting', path: 'settings/commission', fields: { admin: 'all' } },
+];
+
+// ---- writes -----------------------------------------------------------------
+
+export type WriteOp =
+  | { op: 'set'; path: string; data: StoredDoc }
+  | { op: 'update'; path: string; data: StoredDoc }
+  | { op: 'merge'; path: string; data: StoredDoc }
+  | { op: 'delete'; path: string };
+
+export interface WriteRow {
+  name: string;
+  /** built per caller, for rows whose data names the caller */
+  write: (me: string) => WriteOp;
+  expect: Partial<Record<CallerName, Outcome>>;
+}
+
+const ok = (names: CallerName[], outcome: Outcome = 'ok') =>
+  Object.fromEntries(names.map((n) => [n, outcome]));
+
+const product = (sellerId: string, extra: StoredDoc = {}): StoredDoc => ({
+  sellerId,
+  status: 'pending',
+  isCustom: true,
+  price: '99 TMT',
+  inStock: true,
+  customName: 'Brake pad',
+  createdAt: T1,
+  ...extra,
+});
+
+const order = (
+  customerId: string,
+  items: StoredDoc[],
+  totalPrice: number,
+  extra: StoredDoc = {},
+): StoredDoc => ({
+  customerId,
+  customerName: 'Someone',
+  customerPhone: '',
+  items,
+  totalPrice,
+  address: 'Адрес не указан',
+  status: 'pending',
+  statusHistory: [{ status: 'pending', timestamp: T1 }],
+  createdAt: SERVER(),
+  updatedAt: SERVER(),
+  ...extra,
+});
+
+const step = (history: StoredDoc[], status: string): StoredDoc => ({
+  status,
+  updatedAt: SERVER(),
+  statusHistory: [...history, { status, timestamp: T1 }],
+});
+
+const B1_HISTORY = SEED['orders/orderB1'].statusHistory as StoredDoc[];
+const B2_HISTORY = SEED['orders/orderB2'].statusHistory as StoredDoc[];
+const DONE_HISTORY = SEED['orders/orderDone'].statusHistory as StoredDoc[];
+
+const request = (userId: string, extra: StoredDoc = {}): StoredDoc => ({
+  userId,
+  description: 'Left headlight, Camry 2018',
+  contact: '+99361000001',
+  status: 'pending',
+  createdAt: SERVER(),
+  ...extra,
+});
+
+const accept = (me: string): StoredDoc => ({
+  acceptedBy: me,
+  acceptedByName: 'Name',
+  acceptedAt: SERVER(),
+  status: 'approved',
+});
+
+const notice = (userId: string, extra: StoredDoc = {}): StoredDoc => ({
+  userId,
+  title: 'Обновление заказа',
+  message: 'text',
+  type: 'info',
+  isRead: false,
+  timestamp: SERVER(),
+  ...extra,
+});
+
+const log = (extra: StoredDoc = {}): StoredDoc => ({
+  query: 'масло',
+  resultsCount: 3,
+  semanticCategory: 'oil',
+  createdAt: SERVER(),
+  ...extra,
+});
+
+const set = (path: string, data: StoredDoc): WriteOp => ({ op: 'set', path, data });
+const update = (path: string, data: StoredDoc): WriteOp => ({ op: 'update', path, data });
+const del = (path: string): WriteOp => ({ op: 'delete', path });
+const fixed = (op: WriteOp) => () => op;
+
+export const WRITE_ROWS: WriteRow[] = [
+  // users
+  {
+    name: 'users: a first sign-in creates the own document as USER',
+    write: (me) =>
+      set(`users/${me}`, {
+        id: me,
+        name: 'Пользователь',
+        email: '',
+        phone: '',
+        role: 'USER',
+        createdAt: SERVER(),
+      }),
+    expect: ok(['newcomer']),
+  },
+  {
+    name: 'users: nobody creates their own document as ADMIN',
+    write: (me) => set(`users/${me}`, { id: me, name: 'x', email: '', phone: '', role: 'ADMIN' }),
+    expect: {},
+  },
+  {
+    name: 'users: nobody creates someone else’s document',
+    write: fixed(set('users/stranger', { id: 'stranger', name: 'x', role: 'USER' })),
+    expect: {},
+  },
+  {
+    name: 'users: the owner changes the profile',
+    write: fixed(update('users/buyer', { name: 'Aman', updatedAt: SERVER() })),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'users: the owner stores the push token',
+    write: fixed(update('users/buyer', { fcmToken: 'new' })),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'users: the owner marks the account deleted',
+    write: fixed(set('users/buyer', { ...SEED['users/buyer'], status: 'deleted', deletedAt: SERVER() })),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'users: setting one’s own role to ADMIN (a no-op for an admin)',
+    write: (me) => ({ op: 'merge', path: `users/${me}`, data: { role: 'ADMIN' } }),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'users: an admin changing their own role',
+    write: fixed(update('users/admin', { role: 'USER' })),
+    expect: {},
+  },
+  {
+    name: 'users: an admin sets another user’s role',
+    write: fixed(update('users/buyer', { role: 'SELLER' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'users: an admin sets an unknown role',
+    write: fixed(update('users/buyer', { role: 'ROOT' })),
+    expect: ok(['admin'], 'invalid-argument'),
+  },
+  {
+    name: 'users: an admin changes another user’s name',
+    write: fixed(update('users/buyer', { name: 'x' })),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'users: changing id or createdAt',
+    write: fixed(update('users/buyer', { createdAt: T1 })),
+    expect: {},
+  },
+  { name: 'users: deleting a user document', write: fixed(del('users/buyer')), expect: {} },
+  // owned subcollections
+  {
+    name: 'garage: the owner adds a car',
+    write: fixed(set('users/buyer/garage/car2', { brand: 'Kia' })),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'garage: the owner deletes a car',
+    write: fixed(del('users/buyer/garage/car1')),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'addresses: the owner edits one',
+    write: fixed(update('users/buyer/addresses/addr1', { city: 'Ashgabat' })),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'favorites: the owner adds one',
+    write: fixed(set('users/buyer/favorites/prodB', { addedAt: SERVER() })),
+    expect: ok(['buyer']),
+  },
+  // products
+  {
+    name: 'products: a seller adds a pending product of their own',
+    write: (me) => set('products/new', product(me)),
+    expect: ok(['seller', 'seller2', 'admin']),
+  },
+  {
+    name: 'products: adding one in another seller’s name',
+    write: fixed(set('products/new', product('seller'))),
+    expect: ok(['seller']),
+  },
+  {
+    name: 'products: adding one already approved',
+    write: (me) => set('products/new', product(me, { status: 'approved' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: adding a non-custom product',
+    write: (me) => set('products/new', product(me, { isCustom: false })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: the owning seller edits',
+    write: fixed(update('products/prodA', { price: '500 TMT', inStock: false })),
+    expect: ok(['seller', 'admin']),
+  },
+  {
+    name: 'products: a seller approving their own product',
+    write: fixed(update('products/prodPending', { status: 'approved' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: an admin rejects with a reason',
+    write: fixed(update('products/prodPending', { status: 'rejected', rejectionReason: 'no photo' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: writing another seller’s product',
+    write: fixed(update('products/prodB', { price: '1 TMT' })),
+    expect: ok(['seller2', 'admin']),
+  },
+  {
+    name: 'products: handing a product to another seller',
+    write: fixed(update('products/prodA', { sellerId: 'seller2' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: the owning seller deletes',
+    write: fixed(del('products/prodA')),
+    expect: ok(['seller', 'admin']),
+  },
+  // search_logs
+  {
+    name: 'search_logs: anyone logs a search',
+    write: fixed(set('search_logs/new', log())),
+    expect: ok(EVERYONE),
+  },
+  {
+    name: 'search_logs: an extra field',
+    write: fixed(set('search_logs/new', log({ userId: 'x' }))),
+    expect: {},
+  },
+  {
+    name: 'search_logs: a query over 200 characters',
+    write: fixed(set('search_logs/new', log({ query: 'x'.repeat(201) }))),
+    expect: ok(EVERYONE, 'invalid-argument'),
+  },
+  {
+    name: 'search_logs: a count that is not whole',
+    write: fixed(set('search_logs/new', log({ resultsCount: 1.5 }))),
+    expect: ok(EVERYONE, 'invalid-argument'),
+  },
+  {
+    name: 'search_logs: a negative count',
+    write: fixed(set('search_logs/new', log({ resultsCount: -1 }))),
+    expect: ok(EVERYONE, 'invalid-argument'),
+  },
+  {
+    name: 'search_logs: a category over 64 characters',
+    write: fixed(set('search_logs/new', log({ semanticCategory: 'c'.repeat(65) }))),
+    expect: ok(EVERYONE, 'invalid-argument'),
+  },
+  {
+    name: 'search_logs: a back-dated time',
+    write: fixed(set('search_logs/new', log({ createdAt: T0 }))),
+    expect: ok(EVERYONE, 'invalid-argument'),
+  },
+  {
+    name: 'search_logs: changing a log',
+    write: fixed(update('search_logs/log1', { resultsCount: 9 })),
+    expect: {},
+  },
+  { name: 'search_logs: deleting a log', write: fixed(del('search_logs/log1')), expect: {} },
+  // orders: placing
+  {
+    name: 'orders: placing an honest order',
+    write: (me) =>
+      set(
+        'orders/new',
+        order(me, [line('prodA', '450 TMT', 'seller', 2), line('prodB', '100.5 TMT', 'seller2')], 1000.5),
+      ),
+    expect: ok(SIGNED_IN),
+  },
+  {
+    name: 'orders: a line of a product without seller goes to "admin"',
+    write: (me) => set('orders/new', order(me, [line('prodNoSeller', '30 TMT', 'admin', 3)], 90)),
+    expect: ok(SIGNED_IN),
+  },
+  {
+    name: 'orders: a forged line price (the total is the product’s)',
+    write: (me) => set('orders/new', order(me, [line('prodA', '1 TMT', 'seller')], 450)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: a forged price and a total to match',
+    write: (me) => set('orders/new', order(me, [line('prodA', '1 TMT', 'seller')], 1)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: a forged total',
+    write: (me) => set('orders/new', order(me, [line('prodA', '450 TMT', 'seller')], 1)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: a forged seller',
+    write: (me) => set('orders/new', order(me, [line('prodA', '450 TMT', 'seller2')], 450)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: in someone else’s name',
+    write: fixed(set('orders/new', order('buyer2', [line('prodA', '450 TMT', 'seller')], 450))),
+    expect: { ...ok(SIGNED_IN, 'invalid-argument'), buyer2: 'ok' },
+  },
+  {
+    name: 'orders: a pending product',
+    write: (me) => set('orders/new', order(me, [line('prodPending', '10 TMT', 'seller')], 10)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: a product out of stock',
+    write: (me) => set('orders/new', order(me, [line('prodOut', '20 TMT', 'seller')], 20)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: a product that does not exist',
+    write: (me) => set('orders/new', order(me, [line('ghost', '20 TMT', 'seller')], 20)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: a quantity of 0',
+    write: (me) => set('orders/new', order(me, [line('prodA', '450 TMT', 'seller', 0)], 0)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: half a unit',
+    write: (me) => set('orders/new', order(me, [line('prodA', '450 TMT', 'seller', 0.5)], 225)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: no lines',
+    write: (me) => set('orders/new', order(me, [], 0)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: placed as already delivered',
+    write: (me) =>
+      set('orders/new', order(me, [line('prodA', '450 TMT', 'seller')], 450, { status: 'delivered' })),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  // orders: moving
+  {
+    name: 'orders: the order’s seller accepts it',
+    write: fixed(update('orders/orderB1', step(B1_HISTORY, 'processing'))),
+    expect: ok(['seller', 'admin']),
+  },
+  {
+    name: 'orders: the customer cancels while pending',
+    write: fixed(update('orders/orderB1', step(B1_HISTORY, 'cancelled'))),
+    expect: ok(['buyer', 'admin']),
+  },
+  {
+    name: 'orders: skipping a step',
+    write: fixed(update('orders/orderB1', step(B1_HISTORY, 'on_the_way'))),
+    expect: {},
+  },
+  {
+    name: 'orders: cancelling while processing',
+    write: fixed(update('orders/orderB2', step(B2_HISTORY, 'cancelled'))),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'orders: moving a processing order on',
+    write: fixed(update('orders/orderB2', step(B2_HISTORY, 'on_the_way'))),
+    expect: ok(['seller2', 'admin']),
+  },
+  {
+    name: 'orders: leaving a final status',
+    write: fixed(update('orders/orderDone', step(DONE_HISTORY, 'cancelled'))),
+    expect: {},
+  },
+  {
+    name: 'orders: rewriting the history',
+    write: fixed(update('orders/orderB2', { ...step([], 'on_the_way') })),
+    expect: ok(['seller2', 'admin'], 'invalid-argument'),
+  },
+  {
+    name: 'orders: changing the total',
+    write: fixed(update('orders/orderB1', { totalPrice: 1 })),
+    expect: {},
+  },
+  {
+    name: 'orders: a seller adding themselves to sellerIds',
+    write: fixed(update('orders/orderB1', { sellerIds: ['seller', 'seller2'] })),
+    expect: {},
+  },
+  { name: 'orders: deleting an order', write: fixed(del('orders/orderB1')), expect: {} },
+  // customOrders
+  {
+    name: 'customOrders: asking for a part',
+    write: (me) => set('customOrders/new', request(me)),
+    expect: ok(SIGNED_IN),
+  },
+  {
+    name: 'customOrders: asking in someone else’s name',
+    write: fixed(set('customOrders/new', request('buyer'))),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'customOrders: an empty description',
+    write: (me) => set('customOrders/new', request(me, { description: '' })),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'customOrders: a description over 2000 characters',
+    write: (me) => set('customOrders/new', request(me, { description: 'd'.repeat(2001) })),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'customOrders: a contact over 200 characters',
+    write: (me) => set('customOrders/new', request(me, { contact: 'c'.repeat(201) })),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'customOrders: creating it already passed on',
+    write: (me) => set('customOrders/new', request(me, { sentToSellers: true })),
+    expect: {},
+  },
+  {
+    name: 'customOrders: an admin marks one handled',
+    write: fixed(update('customOrders/reqNew', { status: 'approved' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'customOrders: an admin passes one on',
+    write: fixed(update('customOrders/reqNew', { sentToSellers: true, status: 'pending' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'customOrders: a seller accepts a passed-on request',
+    write: (me) => update('customOrders/reqSent', accept(me)),
+    expect: ok(['seller', 'seller2']),
+  },
+  {
+    name: 'customOrders: accepting one not passed on',
+    write: (me) => update('customOrders/reqNew', accept(me)),
+    expect: {},
+  },
+  {
+    name: 'customOrders: accepting one already taken',
+    write: (me) => update('customOrders/reqTaken', accept(me)),
+    expect: {},
+  },
+  {
+    name: 'customOrders: accepting in another seller’s name',
+    write: fixed(update('customOrders/reqSent', accept('seller'))),
+    expect: ok(['seller']),
+  },
+  {
+    name: 'customOrders: changing the contact',
+    write: fixed(update('customOrders/reqSent', { contact: 'x' })),
+    expect: {},
+  },
+  { name: 'customOrders: deleting', write: fixed(del('customOrders/reqSent')), expect: ok(['admin']) },
+  // notifications
+  {
+    name: 'notifications: a notice for oneself',
+    write: (me) => set('notifications/new', notice(me)),
+    expect: ok(SIGNED_IN),
+  },
+  {
+    name: 'notifications: a notice to a stranger',
+    write: fixed(set('notifications/new', notice('buyer2'))),
+    expect: ok(['buyer2', 'admin']),
+  },
+  {
+    name: 'notifications: a chat notice to the other participant',
+    write: fixed(
+      set(
+        'notifications/new',
+        notice('seller', { type: 'chat', relatedId: 'chatBS', actionUrl: '/chat/chatBS' }),
+      ),
+    ),
+    expect: ok(['buyer', 'seller', 'admin']),
+  },
+  {
+    name: 'notifications: a chat notice to someone outside the chat',
+    write: fixed(set('notifications/new', notice('buyer2', { type: 'chat', relatedId: 'chatBS' }))),
+    expect: ok(['buyer2', 'admin']),
+  },
+  {
+    name: 'notifications: an order notice to the customer',
+    write: fixed(set('notifications/new', notice('buyer', { type: 'order', relatedId: 'orderB1' }))),
+    expect: ok(['buyer', 'seller', 'admin']),
+  },
+  {
+    name: 'notifications: an order notice to someone who is not the customer',
+    write: fixed(set('notifications/new', notice('buyer2', { type: 'order', relatedId: 'orderB1' }))),
+    expect: ok(['buyer2', 'admin']),
+  },
+  {
+    name: 'notifications: the recipient marks one read',
+    write: fixed(update('notifications/noteB1', { isRead: true })),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'notifications: rewriting the message',
+    write: fixed(update('notifications/noteB1', { message: 'x' })),
+    expect: {},
+  },
+  {
+    name: 'notifications: the recipient deletes one',
+    write: fixed(del('notifications/noteB1')),
+    expect: ok(['buyer']),
+  },
+  // chats
+  {
+    name: 'chats: starting a chat with another user',
+    write: (me) =>
+      set('chats/new', {
+        participants: [me, 'seller2'],
+        participantNames: {},
+        lastMessage: '',
+        createdAt: SERVER(),
+        updatedAt: SERVER(),
+      }),
+    expect: ok(SIGNED_IN.filter((n) => n !== 'seller2')),
+  },
+  {
+    name: 'chats: starting a chat between two other users',
+    write: fixed(
+      set('chats/new', { participants: ['buyer', 'seller2'], participantNames: {}, lastMessage: '' }),
+    ),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'chats: starting a chat with nobody',
+    write: (me) => set('chats/new', { participants: [me, 'ghost'], participantNames: {}, lastMessage: '' }),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'chats: a participant renews lastMessage',
+    write: fixed(update('chats/chatBS', { lastMessage: 'hey', updatedAt: SERVER() })),
+    expect: ok(['buyer', 'seller']),
+  },
+  {
+    name: 'chats: adding a participant',
+    write: fixed(update('chats/chatBS', { participants: ['buyer', 'seller', 'buyer2'] })),
+    expect: {},
+  },
+  { name: 'chats: deleting a chat', write: fixed(del('chats/chatBS')), expect: {} },
+  {
+    name: 'messages: a participant writes',
+    write: (me) => set('chats/chatBS/messages/new', { text: 'Салам', senderId: me, timestamp: SERVER() }),
+    expect: ok(['buyer', 'seller']),
+  },
+  {
+    name: 'messages: in another participant’s name',
+    write: fixed(set('chats/chatBS/messages/new', { text: 'x', senderId: 'seller', timestamp: SERVER() })),
+    expect: ok(['seller']),
+  },
+  {
+    name: 'messages: only blanks',
+    write: (me) => set('chats/chatBS/messages/new', { text: '   ', senderId: me, timestamp: SERVER() }),
+    expect: ok(['buyer', 'seller'], 'invalid-argument'),
+  },
+  {
+    name: 'messages: over 2000 characters',
+    write: (me) => set('chats/chatBS/messages/new', { text: 'x'.repeat(2001), senderId: me }),
+    expect: ok(['buyer', 'seller'], 'invalid-argument'),
+  },
+  {
+    name: 'messages: editing one',
+    write: fixed(update('chats/chatBS/messages/msg1', { text: 'edited' })),
+    expect: {},
+  },
+  { name: 'messages: deleting one', write: fixed(del('chats/chatBS/messages/msg1')), expect: {} },
+  // settings and the rest
+  {
+    name: 'settings: saving the commission',
+    write: fixed(set('settings/commission', { percentage: 7 })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'settings: deleting the commission',
+    write: fixed(del('settings/commission')),
+    expect: ok(['admin']),
+  },
+  { name: 'a collection without rules', write: fixed(set('secrets/x', { a: 1 })), expect: {} },
+];
