@@ -89,7 +89,10 @@ export function pageProblems(page: Page): string[] {
 }
 
 function fileSafe(name: string): string {
-  return name.replace(/[^a-zA-Z0-9._-]+/g, '-').replace(/-+/g, '-').slice(0, 120);
+  return name
+    .replace(/[^a-zA-Z0-9._-]+/g, '-')
+    .replace(/-+/g, '-')
+    .slice(0, 120);
 }
 
 /** Called after each test: screenshots when it failed, then every page of the test is closed. */

@@ -32,10 +32,14 @@ export function ensureBuilt(log: (line: string) => void = console.log): void {
   if (!reason) return;
   log(`Building the app (${reason})...`);
   // Two test runs at once must not write web/dist over each other.
-  const result = spawnSync('flock', [join(tmpdir(), 'darvik-web-build.lock'), 'npm', 'run', 'build', '-w', '@darvik/web'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'flock',
+    [join(tmpdir(), 'darvik-web-build.lock'), 'npm', 'run', 'build', '-w', '@darvik/web'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) {
     throw new Error(`The app did not build (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }

@@ -2,4 +2,15 @@ export { closeBrowser, launchBrowser, newPage, type PageOptions, pageProblems } 
 export { ensureBuilt } from './build.ts';
 export { findChromium, requireChromium } from './chromium.ts';
 export { signIn } from './signIn.ts';
-export { type DemoAccount, type DemoRole, freePort, type System, type SystemOptions, seedDataDir, startSystem } from './system.ts';
+export {
+  type DemoAccount,
+  type DemoRole,
+  freePort,
+  runningSystems,
+  type System,
+  type SystemOptions,
+  seedDataDir,
+  startSystem,
+} from './system.ts';
+export { type Language, translate } from './texts.ts';
+export { useSystem } from './useSystem.ts';

@@ -38,6 +38,13 @@ export interface System {
 
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
+const running = new Set<System>();
+
+/** Systems started in this test file and not stopped yet (their logs explain a failure). */
+export function runningSystems(): System[] {
+  return [...running];
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -45,7 +52,9 @@ export async function freePort(): Promise<number> {
     server.on('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -53,7 +62,8 @@ export async function freePort(): Promise<number> {
 /** Settings both the seed and the platform see: nothing inherited may point them at real data. */
 function platformEnv(dataDir: string, extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of ['DATABASE_URL', 'PUBLIC_URL', 'ADMIN_PHONES', 'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PORT']) delete env[key];
+  for (const key of ['DATABASE_URL', 'PUBLIC_URL', 'ADMIN_PHONES', 'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PORT'])
+    delete env[key];
   return {
     ...env,
     NODE_ENV: 'test',
@@ -121,7 +131,9 @@ async function waitForHttp(url: string, program: Program, timeoutMs: number): Pr
   let last = '';
   while (Date.now() < deadline) {
     if (!program.running()) {
-      throw new Error(`${program.name} stopped before answering (exit ${program.child.exitCode}):\n${program.output}`);
+      throw new Error(
+        `${program.name} stopped before answering (exit ${program.child.exitCode}):\n${program.output}`,
+      );
     }
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
@@ -133,7 +145,9 @@ async function waitForHttp(url: string, program: Program, timeoutMs: number): Pr
     }
     await sleep(150);
   }
-  throw new Error(`${program.name} did not answer ${url} within ${timeoutMs} ms (${last}):\n${program.output}`);
+  throw new Error(
+    `${program.name} did not answer ${url} within ${timeoutMs} ms (${last}):\n${program.output}`,
+  );
 }
 
 /** Writes the demo data into `dataDir` the way `npm run demo` does, and waits for it. */
@@ -148,7 +162,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   const timeout = options.startTimeoutMs ?? 60_000;
   const dataDir = mkdtempSync(join(tmpdir(), 'darvik-e2e-'));
   const programs: Program[] = [];
+  let system: System | null = null;
   const stop = async () => {
+    if (system) running.delete(system);
     await Promise.all(programs.map((p) => p.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   };
@@ -177,14 +193,19 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     await waitForHttp(`${baseUrl}/`, platform, timeout);
     if (ai && aiUrl) await waitForHttp(`${aiUrl}/`, ai, timeout);
 
-    return {
+    system = {
       baseUrl,
       aiUrl,
       dataDir,
       accounts: Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.key, a])) as Record<DemoRole, DemoAccount>,
-      logs: () => [seedLog && `--- demo seed\n${seedLog}`, ...programs.map((p) => `--- ${p.name}\n${p.output}`)].join('\n'),
+      logs: () =>
+        [seedLog && `--- demo seed\n${seedLog}`, ...programs.map((p) => `--- ${p.name}\n${p.output}`)].join(
+          '\n',
+        ),
       stop,
     };
+    running.add(system);
+    return system;
   } catch (err) {
     await stop();
     throw err;

@@ -10,7 +10,15 @@ export type DemoOwner = 'seller' | 'admin';
 export type Fit = [make: string, model: string, from: number, to: number];
 
 /** key, Russian key, Turkmen key, value, unit; optional Russian/Turkmen values for textual data */
-export type Spec = [key: string, keyRu: string, keyTk: string, value: string, unit: string, valueRu?: string, valueTk?: string];
+export type Spec = [
+  key: string,
+  keyRu: string,
+  keyTk: string,
+  value: string,
+  unit: string,
+  valueRu?: string,
+  valueTk?: string,
+];
 
 export interface DemoProductRow {
   slug: string;
@@ -127,7 +135,9 @@ export const DEMO_PRODUCTS: DemoProductRow[] = [
       ['Toyota', 'Camry', 2010, 2017],
       ['Toyota', 'RAV4', 2009, 2018],
     ],
-    specs: [['Material', 'Материал', 'Material', 'MLS steel', '', 'Многослойная сталь', 'Köp gatlakly polat']],
+    specs: [
+      ['Material', 'Материал', 'Material', 'MLS steel', '', 'Многослойная сталь', 'Köp gatlakly polat'],
+    ],
     owner: 'seller',
   },
   {

@@ -142,21 +142,80 @@ interface OrderPlan {
 }
 
 const ORDER_PLANS: OrderPlan[] = [
-  { slug: 'o1', status: 'pending', daysAgo: 0, lines: [['brake-pads-bosch-camry', 1], ['oil-filter-mann-w68', 2]] },
-  { slug: 'o2', status: 'pending', daysAgo: 1, lines: [['portland-cement-m500', 20], ['tile-adhesive-ceresit', 4]] },
-  { slug: 'o3', status: 'processing', daysAgo: 2, lines: [['spark-plugs-ngk', 1], ['motor-oil-mobil1', 1]] },
-  { slug: 'o4', status: 'processing', daysAgo: 3, lines: [['car-mats-camry', 1], ['spray-paint-black', 2]] },
+  {
+    slug: 'o1',
+    status: 'pending',
+    daysAgo: 0,
+    lines: [
+      ['brake-pads-bosch-camry', 1],
+      ['oil-filter-mann-w68', 2],
+    ],
+  },
+  {
+    slug: 'o2',
+    status: 'pending',
+    daysAgo: 1,
+    lines: [
+      ['portland-cement-m500', 20],
+      ['tile-adhesive-ceresit', 4],
+    ],
+  },
+  {
+    slug: 'o3',
+    status: 'processing',
+    daysAgo: 2,
+    lines: [
+      ['spark-plugs-ngk', 1],
+      ['motor-oil-mobil1', 1],
+    ],
+  },
+  {
+    slug: 'o4',
+    status: 'processing',
+    daysAgo: 3,
+    lines: [
+      ['car-mats-camry', 1],
+      ['spray-paint-black', 2],
+    ],
+  },
   { slug: 'o5', status: 'on_the_way', daysAgo: 4, lines: [['battery-varta-60', 1]] },
-  { slug: 'o6', status: 'on_the_way', daysAgo: 6, lines: [['summer-tire-michelin', 4], ['alloy-rim-r17', 4]] },
-  { slug: 'o7', status: 'delivered', daysAgo: 9, lines: [['shock-absorber-camry', 2], ['ball-joint-corolla', 2]] },
-  { slug: 'o8', status: 'delivered', daysAgo: 14, lines: [['cabin-filter-denso', 1], ['air-filter-mann-c26', 1]] },
+  {
+    slug: 'o6',
+    status: 'on_the_way',
+    daysAgo: 6,
+    lines: [
+      ['summer-tire-michelin', 4],
+      ['alloy-rim-r17', 4],
+    ],
+  },
+  {
+    slug: 'o7',
+    status: 'delivered',
+    daysAgo: 9,
+    lines: [
+      ['shock-absorber-camry', 2],
+      ['ball-joint-corolla', 2],
+    ],
+  },
+  {
+    slug: 'o8',
+    status: 'delivered',
+    daysAgo: 14,
+    lines: [
+      ['cabin-filter-denso', 1],
+      ['air-filter-mann-c26', 1],
+    ],
+  },
   { slug: 'o9', status: 'cancelled', daysAgo: 5, lines: [['side-mirror-camry', 1]] },
   {
     slug: 'o10',
     status: 'cancelled',
     cancelledFrom: 'processing',
     daysAgo: 11,
-    lines: [['headlight-bulb-h7', 2], ['drill-makita', 1]],
+    lines: [
+      ['headlight-bulb-h7', 2],
+      ['drill-makita', 1],
+    ],
   },
 ];
 

@@ -4,7 +4,7 @@
  * writes them to web/public/demo/.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const DEFS = `<defs>
@@ -409,7 +409,7 @@ export function writeDemoPictures(dir: string): number {
   return DEMO_PICTURE_FILES.length;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
   const dir = join(dirname(fileURLToPath(import.meta.url)), '../../../web/public/demo');
   console.log(`${writeDemoPictures(dir)} pictures written to ${dir}`);
 }

@@ -38,7 +38,8 @@ function newUid(): string {
 export async function ensureDemoAccounts(accounts: DemoAccountStore, now = Date.now()): Promise<DemoUids> {
   const uids = {} as DemoUids;
   for (const a of DEMO_ACCOUNTS) {
-    uids[a.key] = (await accounts.liveAccountByPhone(a.phone)) ?? (await accounts.createAccount(newUid(), a.phone, now));
+    uids[a.key] =
+      (await accounts.liveAccountByPhone(a.phone)) ?? (await accounts.createAccount(newUid(), a.phone, now));
   }
   return uids;
 }

@@ -2,11 +2,23 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VEHICLE_BRANDS, VEHICLE_MODELS, VEHICLE_YEARS } from '@darvik/web/model/vehicles';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, type DemoUids, demoDocuments, demoOrders, demoProducts, demoUsers } from '../../src/demo/data.ts';
+import { hasRow } from '../../../web/i18n/catalogue.ts';
+import {
+  DEMO_ACCOUNTS,
+  type DemoUids,
+  demoDocuments,
+  demoOrders,
+  demoProducts,
+  demoUsers,
+} from '../../src/demo/data.ts';
 import { DEMO_PICTURE_FILES } from '../../src/demo/pictures.ts';
 import { Timestamp } from '../../src/shared/values.ts';
 
-const uids: DemoUids = { buyer: 'uidBuyer000000000000', seller: 'uidSeller00000000000', admin: 'uidAdmin000000000000' };
+const uids: DemoUids = {
+  buyer: 'uidBuyer000000000000',
+  seller: 'uidSeller00000000000',
+  admin: 'uidAdmin000000000000',
+};
 const products = demoProducts(uids);
 const orders = demoOrders(uids, products);
 const approved = products.filter((p) => p.doc.status === 'approved');
@@ -35,7 +47,19 @@ describe('demo products', () => {
     expect(new Set(products.map((p) => p.id)).size).toBe(products.length);
     for (const id of products.map((p) => p.id)) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
     const categories = new Set(approved.map((p) => p.doc.categoryId));
-    for (const c of ['engine', 'transmission', 'suspension', 'electrical', 'tires', 'body', 'accessories', 'filters', 'oil', 'paint', 'cement']) {
+    for (const c of [
+      'engine',
+      'transmission',
+      'suspension',
+      'electrical',
+      'tires',
+      'body',
+      'accessories',
+      'filters',
+      'oil',
+      'paint',
+      'cement',
+    ]) {
       expect(categories, c).toContain(c);
     }
   });
@@ -57,6 +81,16 @@ describe('demo products', () => {
       expect(image, where).toMatch(/^\/demo\/[a-z0-9-]+\.svg$/);
       expect(existsSync(publicDemo + image.slice('/demo/'.length)), `${where}: ${image} is drawn`).toBe(true);
       expect(DEMO_PICTURE_FILES, where).toContain(image.slice('/demo/'.length));
+    }
+  });
+
+  it('names catalogue products by keys the string table has, with a description either way', () => {
+    const catalogueProducts = products.filter((p) => !p.doc.isCustom);
+    expect(catalogueProducts.length).toBeGreaterThanOrEqual(30);
+    for (const { row, doc } of catalogueProducts) {
+      expect(hasRow(String(doc.nameKey)), `${row.slug}: ${doc.nameKey}`).toBe(true);
+      const described = hasRow(`${doc.nameKey}_desc`) || (doc.descriptionRu && doc.descriptionTk);
+      expect(described, `${row.slug} would show the default description`).toBeTruthy();
     }
   });
 
@@ -83,7 +117,9 @@ describe('demo products', () => {
   });
 
   it('shows a mix of categories on the first page a buyer loads', () => {
-    const newest = [...approved].sort((a, b) => (b.doc.createdAt as Timestamp).toMillis() - (a.doc.createdAt as Timestamp).toMillis());
+    const newest = [...approved].sort(
+      (a, b) => (b.doc.createdAt as Timestamp).toMillis() - (a.doc.createdAt as Timestamp).toMillis(),
+    );
     expect(new Set(newest.slice(0, 10).map((p) => p.doc.categoryId)).size).toBeGreaterThanOrEqual(8);
   });
 });
@@ -112,7 +148,9 @@ describe('demo orders', () => {
         total += amount(item.price) * item.quantity;
       }
       expect(data.totalPrice, path).toBe(total);
-      expect([...(data.sellerIds as string[])].sort(), path).toEqual([...new Set(items.map((i) => i.sellerId))].sort());
+      expect([...(data.sellerIds as string[])].sort(), path).toEqual(
+        [...new Set(items.map((i) => i.sellerId))].sort(),
+      );
       expect(data.customerId, path).toBe(uids.buyer);
     }
     // at least one order spans two sellers, so both see it
@@ -133,7 +171,9 @@ describe('demo orders', () => {
         expect(next[history[i - 1].status], path).toContain(history[i].status);
         expect(history[i].timestamp.toMillis(), path).toBeGreaterThan(history[i - 1].timestamp.toMillis());
       }
-      expect(history[0].timestamp.toMillis(), path).toBeGreaterThanOrEqual((data.createdAt as Timestamp).toMillis());
+      expect(history[0].timestamp.toMillis(), path).toBeGreaterThanOrEqual(
+        (data.createdAt as Timestamp).toMillis(),
+      );
       expect((data.updatedAt as Timestamp).isEqual(history[history.length - 1].timestamp), path).toBe(true);
     }
   });
