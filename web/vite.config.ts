@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { resolveSettings, SETTINGS_PREFIX } from './app/settingsSchema.ts';
+import { precompress } from './precompress.ts';
 
 const webRoot = fileURLToPath(new URL('.', import.meta.url));
 // One env file for the whole tree (platform, AI proxy and app settings side by side).
@@ -20,7 +21,7 @@ export default defineConfig(({ mode }) => {
     envDir,
     envPrefix: SETTINGS_PREFIX,
     publicDir: 'public',
-    plugins: [react()],
+    plugins: [react(), precompress()],
     build: {
       outDir: 'dist',
       // public/assets holds the category pictures; keep the hashed bundle apart from them

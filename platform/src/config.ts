@@ -1,0 +1,144 @@
+/**
+ * The platform's settings, from the environment. Every setting is parsed
+ * here; an unknown setting of ours or a malformed value stops the start with a
+ * message naming it.
+ */
+import { resolve } from 'node:path';
+import { parseAdminPhones, parseTestPhoneNumbers } from './auth/phone.ts';
+
+export interface PlatformConfig {
+  port: number;
+  dataDir: string;
+  /** PostgreSQL server; the embedded engine under dataDir when absent */
+  databaseUrl?: string;
+  /** the address users reach the platform at, e.g. https://darvik.example */
+  publicUrl?: string;
+  /** signing secret; generated once into dataDir when absent */
+  authSecret?: string;
+  adminPhones: Set<string>;
+  testPhoneNumbers: Map<string, string>;
+  smsProvider: 'log' | 'http';
+  smsHttpUrl?: string;
+  smsHttpToken?: string;
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  vapidSubject?: string;
+  /** folder of the built app; a placeholder page is served when it is missing */
+  webDist?: string;
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`${setting}: ${message}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const PLATFORM_SETTINGS = [
+  'PORT',
+  'DATA_DIR',
+  'DATABASE_URL',
+  'PUBLIC_URL',
+  'AUTH_SECRET',
+  'ADMIN_PHONES',
+  'TEST_PHONE_NUMBERS',
+  'SMS_PROVIDER',
+  'SMS_HTTP_URL',
+  'SMS_HTTP_TOKEN',
+  'VAPID_PUBLIC_KEY',
+  'VAPID_PRIVATE_KEY',
+  'VAPID_SUBJECT',
+] as const;
+
+/** Settings read from the same environment by the test tools. */
+const OTHER_SETTINGS = ['TEST_DATABASE_URL'];
+
+/**
+ * Names that look like ours: a misspelt one must not be silently ignored. The AI proxy checks
+ * its own `AI_` settings and the app's build checks `DARVIK_`, so they are not judged here.
+ */
+const OURS = /^(SMS_|VAPID_|AUTH_|ADMIN_|TEST_PHONE|DATA_DIR|DATABASE_|PUBLIC_URL)/;
+
+function url(name: string, value: string, protocols: string[]): string {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new ConfigError(name, `"${value}" is not a URL`);
+  }
+  if (!protocols.includes(u.protocol)) throw new ConfigError(name, `must start with ${protocols.join(' or ')}`);
+  return value;
+}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env): PlatformConfig {
+  const known = new Set<string>([...PLATFORM_SETTINGS, ...OTHER_SETTINGS]);
+  for (const name of Object.keys(env)) {
+    if (OURS.test(name) && !known.has(name)) throw new ConfigError(name, 'unknown setting');
+  }
+  const get = (name: (typeof PLATFORM_SETTINGS)[number]) => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  };
+
+  const portText = get('PORT') ?? '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new ConfigError('PORT', `"${portText}" is not a port number`);
+
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl) url('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']);
+  const publicUrl = get('PUBLIC_URL');
+  if (publicUrl) url('PUBLIC_URL', publicUrl, ['http:', 'https:']);
+
+  const authSecret = get('AUTH_SECRET');
+  if (authSecret && authSecret.length < 32) throw new ConfigError('AUTH_SECRET', 'must be at least 32 characters');
+
+  const wrap = <T>(name: string, f: () => T): T => {
+    try {
+      return f();
+    } catch (err) {
+      throw new ConfigError(name, (err as Error).message.replace(new RegExp(`^${name}: `), ''));
+    }
+  };
+  const adminPhones = wrap('ADMIN_PHONES', () => parseAdminPhones(get('ADMIN_PHONES')));
+  const testPhoneNumbers = wrap('TEST_PHONE_NUMBERS', () => parseTestPhoneNumbers(get('TEST_PHONE_NUMBERS')));
+
+  const smsProvider = get('SMS_PROVIDER') ?? 'log';
+  if (smsProvider !== 'log' && smsProvider !== 'http') throw new ConfigError('SMS_PROVIDER', 'must be "log" or "http"');
+  const smsHttpUrl = get('SMS_HTTP_URL');
+  if (smsHttpUrl) url('SMS_HTTP_URL', smsHttpUrl, ['http:', 'https:']);
+  if (smsProvider === 'http' && !smsHttpUrl) throw new ConfigError('SMS_HTTP_URL', 'is needed with SMS_PROVIDER=http');
+
+  const vapidPublicKey = get('VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = get('VAPID_PRIVATE_KEY');
+  if (!!vapidPublicKey !== !!vapidPrivateKey) {
+    throw new ConfigError(vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY', 'VAPID keys come as a pair');
+  }
+  for (const [name, v] of [
+    ['VAPID_PUBLIC_KEY', vapidPublicKey],
+    ['VAPID_PRIVATE_KEY', vapidPrivateKey],
+  ] as const) {
+    if (v && !/^[A-Za-z0-9_-]+={0,2}$/.test(v)) throw new ConfigError(name, 'must be URL-safe base64');
+  }
+  const vapidSubject = get('VAPID_SUBJECT');
+  if (vapidSubject && !/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new ConfigError('VAPID_SUBJECT', 'must start with "mailto:" or "https://"');
+  }
+
+  return {
+    port: Number(portText),
+    dataDir: resolve(get('DATA_DIR') ?? './data'),
+    databaseUrl,
+    publicUrl,
+    authSecret,
+    adminPhones,
+    testPhoneNumbers,
+    smsProvider,
+    smsHttpUrl,
+    smsHttpToken: get('SMS_HTTP_TOKEN'),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+  };
+}
