@@ -44,7 +44,8 @@ export class ConfigError extends Error {
 
 export const SETTINGS: Record<string, string> = {
   AI_PORT: 'port the proxy listens on (default 8787)',
-  AI_PROVIDER: 'builtin (default: no network, no model) or openai (any OpenAI-compatible chat-completions service)',
+  AI_PROVIDER:
+    'builtin (default: no network, no model) or openai (any OpenAI-compatible chat-completions service)',
   AI_BASE_URL: 'openai: the service address up to and including /v1, e.g. https://api.openai.com/v1',
   AI_API_KEY: 'openai: the API key (may be empty for local model servers); never logged',
   AI_MODEL: 'openai: the model name; it must accept pictures for the photo operations',
@@ -52,8 +53,10 @@ export const SETTINGS: Record<string, string> = {
     'comma-separated app origins allowed by CORS, or * (default: the origin of PUBLIC_URL, the proxy host on any port, localhost and the phone shell)',
   AI_RATE_LIMIT: 'requests per minute per client address (default 120)',
   AI_TIMEOUT_MS: 'time-out of one upstream model call in milliseconds (default 30000)',
-  AI_SUPPORT_PHONE: 'support phone named by the builtin assistant, "+993" and eight digits (default +99312000000)',
-  AI_TRUST_PROXY: 'true when a reverse proxy sets X-Forwarded-For, so limits apply per real client (default false)',
+  AI_SUPPORT_PHONE:
+    'support phone named by the builtin assistant, "+993" and eight digits (default +99312000000)',
+  AI_TRUST_PROXY:
+    'true when a reverse proxy sets X-Forwarded-For, so limits apply per real client (default false)',
 };
 
 function httpUrl(name: string, value: string): string {

@@ -60,7 +60,6 @@ const LATIN: Record<string, string> = {
   è: 'e',
   ı: 'i',
   ğ: 'g',
-  x: 'ks',
   w: 'v',
   // Russian typed in Latin letters spells these several ways; fold them together
   j: 'zh',
@@ -80,11 +79,8 @@ export function fold(word: string): string {
       if (/^[a-z0-9]$/.test(base)) out += LATIN[base] ?? base;
     }
   }
-  // "kh"/"h", "ts"/"c" and doubled letters vary between transliterations.
-  return out
-    .replace(/kh/g, 'h')
-    .replace(/ks/g, 'ks')
-    .replace(/(.)\1+/g, '$1');
+  // "kh"/"h" and doubled letters vary between transliterations.
+  return out.replace(/kh/g, 'h').replace(/(.)\1+/g, '$1');
 }
 
 /** The words of a text, each as typed (trimmed of punctuation) and folded. */
@@ -98,26 +94,51 @@ export function words(text: string): { raw: string; folded: string }[] {
   return out;
 }
 
+// Reused rows: matching runs thousands of comparisons per query.
+let rowA = new Int32Array(64);
+let rowB = new Int32Array(64);
+let rowC = new Int32Array(64);
+
 /** Optimal string alignment distance, stopping once it must exceed `max`. */
 export function editDistance(a: string, b: string, max: number): number {
   if (Math.abs(a.length - b.length) > max) return max + 1;
   const m = a.length;
   const n = b.length;
-  let prev2 = new Array<number>(n + 1).fill(0);
-  let prev = Array.from({ length: n + 1 }, (_, j) => j);
-  let cur = new Array<number>(n + 1).fill(0);
+  if (n + 1 > rowA.length) {
+    rowA = new Int32Array(n + 1);
+    rowB = new Int32Array(n + 1);
+    rowC = new Int32Array(n + 1);
+  }
+  let prev2 = rowA;
+  let prev = rowB;
+  let cur = rowC;
+  for (let j = 0; j <= n; j++) prev[j] = j;
   for (let i = 1; i <= m; i++) {
     cur[0] = i;
-    let rowMin = cur[0];
+    let rowMin = i;
+    const ai = a.charCodeAt(i - 1);
     for (let j = 1; j <= n; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let v = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) v = Math.min(v, prev2[j - 2] + 1);
+      const bj = b.charCodeAt(j - 1);
+      let v = prev[j - 1] + (ai === bj ? 0 : 1);
+      if (prev[j] + 1 < v) v = prev[j] + 1;
+      if (cur[j - 1] + 1 < v) v = cur[j - 1] + 1;
+      if (
+        i > 1 &&
+        j > 1 &&
+        ai === b.charCodeAt(j - 2) &&
+        a.charCodeAt(i - 2) === bj &&
+        prev2[j - 2] + 1 < v
+      ) {
+        v = prev2[j - 2] + 1;
+      }
       cur[j] = v;
       if (v < rowMin) rowMin = v;
     }
     if (rowMin > max) return max + 1;
-    [prev2, prev, cur] = [prev, cur, prev2];
+    const t = prev2;
+    prev2 = prev;
+    prev = cur;
+    cur = t;
   }
   return prev[n];
 }

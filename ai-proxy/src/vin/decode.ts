@@ -1,0 +1,202 @@
+/**
+ * What a VIN itself says about a car: the maker (from the WMI), the model year
+ * (position 10) and, for the few makers whose codes we know for certain, the
+ * model. Nothing is guessed: a field we cannot be sure of is left out.
+ */
+
+import { makerOf } from './wmi.ts';
+
+export interface VinFacts {
+  vin: string;
+  make?: string;
+  model?: string;
+  year?: string;
+  bodyType?: string;
+  engineVolume?: string;
+}
+
+export type VinCheck = { ok: true; vin: string } | { ok: false; reason: string };
+
+const VALUES: Record<string, number> = {
+  A: 1,
+  B: 2,
+  C: 3,
+  D: 4,
+  E: 5,
+  F: 6,
+  G: 7,
+  H: 8,
+  J: 1,
+  K: 2,
+  L: 3,
+  M: 4,
+  N: 5,
+  P: 7,
+  R: 9,
+  S: 2,
+  T: 3,
+  U: 4,
+  V: 5,
+  W: 6,
+  X: 7,
+  Y: 8,
+  Z: 9,
+};
+const WEIGHTS = [8, 7, 6, 5, 4, 3, 2, 10, 0, 9, 8, 7, 6, 5, 4, 3, 2];
+
+/** The check digit (position 9) that the North American rule gives for these 17 characters. */
+export function computeCheckDigit(vin: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) {
+    const c = vin[i];
+    const v = c >= '0' && c <= '9' ? c.charCodeAt(0) - 48 : VALUES[c];
+    sum += v * WEIGHTS[i];
+  }
+  const r = sum % 11;
+  return r === 10 ? 'X' : String(r);
+}
+
+/**
+ * North America (1-5) and China (L) require the check digit by law; elsewhere
+ * position 9 may be anything, so it is not held against the VIN.
+ */
+export function checkDigitRequired(vin: string): boolean {
+  return /^[1-5L]/.test(vin);
+}
+
+export function hasValidCheckDigit(vin: string): boolean {
+  return vin[8] === computeCheckDigit(vin);
+}
+
+/** Upper case, without the blanks and dashes people type between groups. */
+export function normaliseVin(input: string): string {
+  return input.replace(/[\s-]+/g, '').toUpperCase();
+}
+
+export function checkVin(input: string): VinCheck {
+  const vin = normaliseVin(input);
+  if (vin.length !== 17) return { ok: false, reason: 'A VIN has exactly 17 characters.' };
+  if (/[IOQ]/.test(vin)) return { ok: false, reason: 'A VIN never contains the letters I, O or Q.' };
+  if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(vin))
+    return { ok: false, reason: 'A VIN holds only letters and digits.' };
+  if (checkDigitRequired(vin) && !hasValidCheckDigit(vin)) {
+    return { ok: false, reason: 'The VIN check digit (9th character) does not match; please check the VIN.' };
+  }
+  return { ok: true, vin };
+}
+
+const YEAR_CODES = 'ABCDEFGHJKLMNPRSTVWXY123456789';
+
+/**
+ * The model year of position 10. The code repeats every 30 years: in North
+ * America a letter in position 7 marks the newer cycle (from 2010); everywhere
+ * the year is never after next year, and otherwise the most recent one.
+ */
+export function modelYear(vin: string, now: Date = new Date()): string | undefined {
+  const code = YEAR_CODES.indexOf(vin[9]);
+  if (code < 0) return undefined;
+  const latest = now.getUTCFullYear() + 1;
+  const first = 1980 + code;
+  const candidates = [first, first + 30, first + 60].filter((y) => y <= latest);
+  if (candidates.length === 0) return undefined;
+  if (/^[1-5]/.test(vin)) {
+    const newer = /[A-Z]/.test(vin[6]);
+    const pick = newer ? candidates.find((y) => y >= 2010) : candidates.find((y) => y < 2010);
+    return pick === undefined ? undefined : String(pick);
+  }
+  return String(candidates[candidates.length - 1]);
+}
+
+const TESLA_LINES: Record<string, string> = {
+  S: 'Model S',
+  '3': 'Model 3',
+  X: 'Model X',
+  Y: 'Model Y',
+  R: 'Roadster',
+};
+
+const VAZ_MODELS: Record<string, string> = {
+  '21099': '21099',
+  '2101': '2101',
+  '2102': '2102',
+  '2103': '2103',
+  '2104': '2104',
+  '2105': '2105',
+  '2106': '2106',
+  '2107': '2107',
+  '2108': '2108',
+  '2109': '2109',
+  '2110': '2110',
+  '2111': '2111',
+  '2112': '2112',
+  '2113': '2113',
+  '2114': '2114',
+  '2115': '2115',
+  '2121': '2121 (Niva)',
+  '2131': '2131 (Niva)',
+  '1111': 'Oka',
+};
+
+const LADA_MODELS: Record<string, string> = {
+  '2190': 'Granta',
+  '2191': 'Granta',
+  '2170': 'Priora',
+  '2171': 'Priora',
+  '2172': 'Priora',
+  '1117': 'Kalina',
+  '1118': 'Kalina',
+  '1119': 'Kalina',
+  GFL: 'Vesta',
+  GFK: 'Vesta',
+  GAB: 'XRAY',
+};
+
+/** Honda's line code (positions 4-5) in the VINs of its North American and Japanese plants. */
+const HONDA_LINES: Record<string, string> = {
+  CM: 'Accord',
+  CP: 'Accord',
+  CR: 'Accord',
+  FA: 'Civic',
+  FB: 'Civic',
+  FG: 'Civic',
+  FC: 'Civic',
+  RD: 'CR-V',
+  RE: 'CR-V',
+  RM: 'CR-V',
+  RW: 'CR-V',
+  YF: 'Pilot',
+  RL: 'Odyssey',
+};
+const HONDA_WMIS = new Set(['1HG', '2HG', '19X', 'JHM', '2HK', '5J6', 'JHL', '5FN']);
+
+function makeAndModel(vin: string): { make?: string; model?: string } {
+  const wmi = vin.slice(0, 3);
+  const make = makerOf(wmi);
+  if (!make) return {};
+  if (wmi === 'XTA') {
+    const vaz = VAZ_MODELS[vin.slice(3, 8)] ?? VAZ_MODELS[vin.slice(3, 7)];
+    if (vaz) return { make: 'VAZ', model: vaz };
+    const lada = LADA_MODELS[vin.slice(3, 7)] ?? LADA_MODELS[vin.slice(3, 6)];
+    return lada ? { make: 'Lada', model: lada } : { make: 'Lada' };
+  }
+  if (make === 'Tesla') return { make, model: TESLA_LINES[vin[3]] };
+  if (HONDA_WMIS.has(wmi)) return { make, model: HONDA_LINES[vin.slice(3, 5)] };
+  return { make };
+}
+
+/**
+ * Mercedes-Benz puts no model year into the VINs of cars built for outside
+ * North America; their position 10 would decode to a year that is not theirs.
+ */
+const NO_YEAR_WMIS = new Set(['WDB', 'WDC', 'WDD', 'WDF', 'W1K', 'W1N', 'W1V']);
+
+/** Facts of a VIN already accepted by checkVin. */
+export function decodeVin(vin: string, now: Date = new Date()): VinFacts {
+  const facts: VinFacts = { vin };
+  const { make, model } = makeAndModel(vin);
+  if (make) facts.make = make;
+  if (model) facts.model = model;
+  const year = NO_YEAR_WMIS.has(vin.slice(0, 3)) ? undefined : modelYear(vin, now);
+  if (year) facts.year = year;
+  return facts;
+}
