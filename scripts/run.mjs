@@ -23,7 +23,11 @@ if (!existsSync(join(root, 'web', 'dist', 'index.html'))) {
 }
 
 if (mode === 'demo') {
-  const seed = spawnSync(tsx, [join(root, 'platform/src/demo/seed.ts')], { cwd: root, stdio: 'inherit', env });
+  const seed = spawnSync(tsx, [join(root, 'platform/src/demo/seed.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   if (seed.status !== 0) {
     console.error('Demo data could not be written; stopping.');
     process.exit(seed.status ?? 1);

@@ -14,11 +14,15 @@ let ok = true;
 
 function vitest(label, args) {
   const out = join(work, `${label}.json`);
-  const r = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
-    cwd: root,
-    stdio: 'inherit',
-    env: process.env,
-  });
+  const r = spawnSync(
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: process.env,
+    },
+  );
   let line = `${label}: no result file`;
   if (existsSync(out)) {
     const j = JSON.parse(readFileSync(out, 'utf8'));

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { CATEGORY_IDS } from '@darvik/web/model/product';
 import { VEHICLE_BRANDS, VEHICLE_MODELS, VEHICLE_YEARS } from '@darvik/web/model/vehicles';
 import { describe, expect, it } from 'vitest';
 import { hasRow } from '../../../web/i18n/catalogue.ts';
@@ -47,21 +48,7 @@ describe('demo products', () => {
     expect(new Set(products.map((p) => p.id)).size).toBe(products.length);
     for (const id of products.map((p) => p.id)) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
     const categories = new Set(approved.map((p) => p.doc.categoryId));
-    for (const c of [
-      'engine',
-      'transmission',
-      'suspension',
-      'electrical',
-      'tires',
-      'body',
-      'accessories',
-      'filters',
-      'oil',
-      'paint',
-      'cement',
-    ]) {
-      expect(categories, c).toContain(c);
-    }
+    for (const c of CATEGORY_IDS) expect(categories, c).toContain(c);
   });
 
   it('keeps the fields every reader relies on consistent', () => {
