@@ -69,7 +69,8 @@ function url(name: string, value: string, protocols: string[]): string {
   } catch {
     throw new ConfigError(name, `"${value}" is not a URL`);
   }
-  if (!protocols.includes(u.protocol)) throw new ConfigError(name, `must start with ${protocols.join(' or ')}`);
+  if (!protocols.includes(u.protocol))
+    throw new ConfigError(name, `must start with ${protocols.join(' or ')}`);
   return value;
 }
 
@@ -84,7 +85,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   };
 
   const portText = get('PORT') ?? '8080';
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new ConfigError('PORT', `"${portText}" is not a port number`);
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    throw new ConfigError('PORT', `"${portText}" is not a port number`);
 
   const databaseUrl = get('DATABASE_URL');
   if (databaseUrl) url('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']);
@@ -92,7 +94,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (publicUrl) url('PUBLIC_URL', publicUrl, ['http:', 'https:']);
 
   const authSecret = get('AUTH_SECRET');
-  if (authSecret && authSecret.length < 32) throw new ConfigError('AUTH_SECRET', 'must be at least 32 characters');
+  if (authSecret && authSecret.length < 32)
+    throw new ConfigError('AUTH_SECRET', 'must be at least 32 characters');
 
   const wrap = <T>(name: string, f: () => T): T => {
     try {
@@ -105,15 +108,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const testPhoneNumbers = wrap('TEST_PHONE_NUMBERS', () => parseTestPhoneNumbers(get('TEST_PHONE_NUMBERS')));
 
   const smsProvider = get('SMS_PROVIDER') ?? 'log';
-  if (smsProvider !== 'log' && smsProvider !== 'http') throw new ConfigError('SMS_PROVIDER', 'must be "log" or "http"');
+  if (smsProvider !== 'log' && smsProvider !== 'http')
+    throw new ConfigError('SMS_PROVIDER', 'must be "log" or "http"');
   const smsHttpUrl = get('SMS_HTTP_URL');
   if (smsHttpUrl) url('SMS_HTTP_URL', smsHttpUrl, ['http:', 'https:']);
-  if (smsProvider === 'http' && !smsHttpUrl) throw new ConfigError('SMS_HTTP_URL', 'is needed with SMS_PROVIDER=http');
+  if (smsProvider === 'http' && !smsHttpUrl)
+    throw new ConfigError('SMS_HTTP_URL', 'is needed with SMS_PROVIDER=http');
 
   const vapidPublicKey = get('VAPID_PUBLIC_KEY');
   const vapidPrivateKey = get('VAPID_PRIVATE_KEY');
   if (!!vapidPublicKey !== !!vapidPrivateKey) {
-    throw new ConfigError(vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY', 'VAPID keys come as a pair');
+    throw new ConfigError(
+      vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY',
+      'VAPID keys come as a pair',
+    );
   }
   for (const [name, v] of [
     ['VAPID_PUBLIC_KEY', vapidPublicKey],

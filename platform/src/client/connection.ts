@@ -67,7 +67,8 @@ export class Connection {
     u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
     this.url = u.toString();
     const WS = options.WebSocket ?? (globalThis as { WebSocket?: typeof globalThis.WebSocket }).WebSocket;
-    if (!WS) throw new PlatformError('invalid-argument', 'no WebSocket in this runtime: pass one in the options');
+    if (!WS)
+      throw new PlatformError('invalid-argument', 'no WebSocket in this runtime: pass one in the options');
     this.WS = WS;
     this.initialMs = options.backoff?.initialMs ?? 250;
     this.maxMs = options.backoff?.maxMs ?? 10_000;
@@ -99,7 +100,8 @@ export class Connection {
     }
     this.ws = ws;
     ws.onopen = () => this.onOpen(ws);
-    ws.onmessage = (ev: MessageEvent) => this.onMessage(typeof ev.data === 'string' ? ev.data : String(ev.data));
+    ws.onmessage = (ev: MessageEvent) =>
+      this.onMessage(typeof ev.data === 'string' ? ev.data : String(ev.data));
     ws.onclose = () => this.onClose(ws);
     ws.onerror = () => {
       // onclose follows and handles it

@@ -6,7 +6,15 @@
 import { PlatformError } from '../shared/errors.ts';
 import { newDocumentId } from '../shared/ids.ts';
 import { checkCollectionPath, checkDocumentPath, parseFieldPath } from '../shared/paths.ts';
-import type { GetResult, WireDoc, WireFilter, WireOrder, WireQuery, WireRead, WireWrite } from '../shared/protocol.ts';
+import type {
+  GetResult,
+  WireDoc,
+  WireFilter,
+  WireOrder,
+  WireQuery,
+  WireRead,
+  WireWrite,
+} from '../shared/protocol.ts';
 import { decodeData, encodeData, encodeValue, type WireValue } from '../shared/wire.ts';
 import type {
   ClientError,
@@ -48,7 +56,9 @@ class Snapshot<T> implements DocumentSnapshot<T> {
 }
 
 function snapshotOf<T>(path: string, doc: WireDoc | null): Snapshot<T> {
-  return doc ? new Snapshot<T>(path, decodeData(doc.data), doc.version) : new Snapshot<T>(path, undefined, null);
+  return doc
+    ? new Snapshot<T>(path, decodeData(doc.data), doc.version)
+    : new Snapshot<T>(path, undefined, null);
 }
 
 function querySnapshot<T>(docs: WireDoc[]): QuerySnapshot<T> {
@@ -72,7 +82,7 @@ function updateFields(fields: DocumentData): Record<string, WireValue> {
   return out;
 }
 
-function setWrite(ref: DocumentReference<any>, data: DocumentData, options?: SetOptions): WireWrite {
+function setWrite(ref: DocumentReference<unknown>, data: DocumentData, options?: SetOptions): WireWrite {
   const merge = options?.merge === true;
   return { op: 'set', path: ref.path, data: writeData(data, merge), ...(merge ? { merge: true } : {}) };
 }
@@ -96,17 +106,27 @@ class QueryImpl<T> implements Query<T> {
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query<T> {
     parseFieldPath(field);
-    if (direction !== 'asc' && direction !== 'desc') throw new PlatformError('invalid-argument', 'direction must be "asc" or "desc"');
-    return new QueryImpl(this.db, this.path, this.filters, [...this.orders, { field, dir: direction }], this.max, this.cursor);
+    if (direction !== 'asc' && direction !== 'desc')
+      throw new PlatformError('invalid-argument', 'direction must be "asc" or "desc"');
+    return new QueryImpl(
+      this.db,
+      this.path,
+      this.filters,
+      [...this.orders, { field, dir: direction }],
+      this.max,
+      this.cursor,
+    );
   }
 
   limit(n: number): Query<T> {
-    if (!Number.isInteger(n) || n < 1) throw new PlatformError('invalid-argument', 'limit must be a whole number from 1');
+    if (!Number.isInteger(n) || n < 1)
+      throw new PlatformError('invalid-argument', 'limit must be a whole number from 1');
     return new QueryImpl(this.db, this.path, this.filters, this.orders, n, this.cursor);
   }
 
   startAfter(snapshot: DocumentSnapshot<T>): Query<T> {
-    if (!snapshot?.exists) throw new PlatformError('invalid-argument', 'startAfter needs an existing document');
+    if (!snapshot?.exists)
+      throw new PlatformError('invalid-argument', 'startAfter needs an existing document');
     return new QueryImpl(this.db, this.path, this.filters, this.orders, this.max, snapshot);
   }
 
@@ -123,7 +143,10 @@ class QueryImpl<T> implements Query<T> {
         values: this.orders.map((o) => {
           let v: unknown = data;
           for (const p of o.field.split('.')) {
-            v = typeof v === 'object' && v !== null && !Array.isArray(v) && Object.hasOwn(v, p) ? (v as Record<string, unknown>)[p] : undefined;
+            v =
+              typeof v === 'object' && v !== null && !Array.isArray(v) && Object.hasOwn(v, p)
+                ? (v as Record<string, unknown>)[p]
+                : undefined;
           }
           return v === undefined ? {} : { v: encodeValue(v) };
         }),
@@ -222,15 +245,15 @@ class BatchImpl implements WriteBatch {
   private committed = false;
   constructor(private readonly db: DatabaseImpl) {}
 
-  set(ref: DocumentReference<any>, data: DocumentData, options?: SetOptions): WriteBatch {
+  set(ref: DocumentReference<unknown>, data: DocumentData, options?: SetOptions): WriteBatch {
     this.writes.push(setWrite(ref, data, options));
     return this;
   }
-  update(ref: DocumentReference<any>, fields: DocumentData): WriteBatch {
+  update(ref: DocumentReference<unknown>, fields: DocumentData): WriteBatch {
     this.writes.push({ op: 'update', path: ref.path, fields: updateFields(fields) });
     return this;
   }
-  delete(ref: DocumentReference<any>): WriteBatch {
+  delete(ref: DocumentReference<unknown>): WriteBatch {
     this.writes.push({ op: 'delete', path: ref.path });
     return this;
   }
@@ -247,7 +270,8 @@ class TransactionImpl implements Transaction {
   constructor(private readonly db: DatabaseImpl) {}
 
   async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
-    if (this.writes.length) throw new PlatformError('invalid-argument', 'a transaction reads everything before it writes');
+    if (this.writes.length)
+      throw new PlatformError('invalid-argument', 'a transaction reads everything before it writes');
     const r = await this.db.conn.request<GetResult>({ type: 'get', path: ref.path });
     const snap = snapshotOf<T>(ref.path, r.doc);
     const seen = this.reads.get(ref.path);
@@ -257,15 +281,15 @@ class TransactionImpl implements Transaction {
     this.reads.set(ref.path, snap.version);
     return snap;
   }
-  set(ref: DocumentReference<any>, data: DocumentData, options?: SetOptions): Transaction {
+  set(ref: DocumentReference<unknown>, data: DocumentData, options?: SetOptions): Transaction {
     this.writes.push(setWrite(ref, data, options));
     return this;
   }
-  update(ref: DocumentReference<any>, fields: DocumentData): Transaction {
+  update(ref: DocumentReference<unknown>, fields: DocumentData): Transaction {
     this.writes.push({ op: 'update', path: ref.path, fields: updateFields(fields) });
     return this;
   }
-  delete(ref: DocumentReference<any>): Transaction {
+  delete(ref: DocumentReference<unknown>): Transaction {
     this.writes.push({ op: 'delete', path: ref.path });
     return this;
   }

@@ -2,9 +2,10 @@
  * The in-memory evaluator of query filters and read rules. Its SQL twin is
  * storage/sql.ts; the storage suite checks that the two agree.
  */
+
+import type { Predicate } from '../rules/contract.ts';
 import { PlatformError } from '../shared/errors.ts';
 import { parseFieldPath } from '../shared/paths.ts';
-import type { Predicate } from '../rules/contract.ts';
 import { type Doc, getField, valuesEqual } from './values.ts';
 
 export type { Predicate };

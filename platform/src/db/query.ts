@@ -1,7 +1,7 @@
 /** A query, checked and decoded: filters as a predicate, ordering, window. */
 import { PlatformError } from '../shared/errors.ts';
 import { checkCollectionPath } from '../shared/paths.ts';
-import { LIMITS, type WireQuery } from '../shared/protocol.ts';
+import { LIMITS } from '../shared/protocol.ts';
 import { decodeValue } from '../shared/wire.ts';
 import { evaluate, fieldSegments, type Predicate, simplify } from './predicate.ts';
 import { compareText, compareValues, type Doc, getField } from './values.ts';
@@ -34,7 +34,8 @@ export function parseQuery(input: unknown): QuerySpec {
   const collection = checkCollectionPath(input.collection);
   const filters: Predicate[] = [];
   const where = input.where ?? [];
-  if (!Array.isArray(where) || where.length > LIMITS.filters) bad('where must be a list of at most 20 filters');
+  if (!Array.isArray(where) || where.length > LIMITS.filters)
+    bad('where must be a list of at most 20 filters');
   for (const w of where) {
     if (!isObject(w)) bad('malformed filter');
     const field = w.field as string;
@@ -63,11 +64,15 @@ export function parseQuery(input: unknown): QuerySpec {
     if (!isObject(o)) bad('malformed orderBy');
     const dir = o.dir ?? 'asc';
     if (dir !== 'asc' && dir !== 'desc') bad('order direction must be "asc" or "desc"');
-    return { field: o.field as string, path: fieldSegments(o.field), dir };
+    return { field: o.field as string, path: fieldSegments(o.field as string), dir };
   });
   let limit: number | null = null;
   if (input.limit !== undefined && input.limit !== null) {
-    if (!Number.isInteger(input.limit) || (input.limit as number) < 1 || (input.limit as number) > LIMITS.maxLimit) {
+    if (
+      !Number.isInteger(input.limit) ||
+      (input.limit as number) < 1 ||
+      (input.limit as number) > LIMITS.maxLimit
+    ) {
       bad('limit must be a whole number from 1');
     }
     limit = input.limit as number;
@@ -75,7 +80,12 @@ export function parseQuery(input: unknown): QuerySpec {
   let startAfter: QuerySpec['startAfter'] = null;
   if (input.startAfter !== undefined && input.startAfter !== null) {
     const c = input.startAfter;
-    if (!isObject(c) || typeof c.id !== 'string' || !Array.isArray(c.values) || c.values.length !== orderBy.length) {
+    if (
+      !isObject(c) ||
+      typeof c.id !== 'string' ||
+      !Array.isArray(c.values) ||
+      c.values.length !== orderBy.length
+    ) {
       bad('startAfter must name a document and its ordering values');
     }
     const values = (c.values as unknown[]).map((x) => {
@@ -88,7 +98,11 @@ export function parseQuery(input: unknown): QuerySpec {
 }
 
 /** Orders two documents of a query's result; ties go to the id. */
-export function compareDocs(q: QuerySpec, a: { id: string; data: Doc }, b: { id: string; data: Doc }): number {
+export function compareDocs(
+  q: QuerySpec,
+  a: { id: string; data: Doc },
+  b: { id: string; data: Doc },
+): number {
   for (const o of q.orderBy) {
     const c = compareValues(getField(a.data, o.path), getField(b.data, o.path));
     if (c !== 0) return o.dir === 'desc' ? -c : c;

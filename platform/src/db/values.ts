@@ -86,7 +86,8 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
 export function getField(doc: Doc, path: string[]): unknown {
   let cur: unknown = doc;
   for (const p of path) {
-    if (typeof cur !== 'object' || cur === null || Array.isArray(cur) || cur instanceof Timestamp) return undefined;
+    if (typeof cur !== 'object' || cur === null || Array.isArray(cur) || cur instanceof Timestamp)
+      return undefined;
     if (!Object.hasOwn(cur as Doc, p)) return undefined;
     cur = (cur as Doc)[p];
   }

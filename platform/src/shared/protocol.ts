@@ -69,7 +69,9 @@ export type ServerMessage =
   | { id: number; result: unknown }
   | { id: number; error: WireError }
   | { type: 'snapshot'; sub: number; docs?: WireDoc[]; doc?: WireDoc | null; path?: string }
-  | { type: 'sub-error'; sub: number; error: WireError };
+  | { type: 'sub-error'; sub: number; error: WireError }
+  /** a message the platform could not read, so it has no id to answer to */
+  | { type: 'error'; error: WireError };
 
 export interface GetResult {
   doc: WireDoc | null;

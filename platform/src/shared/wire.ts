@@ -32,7 +32,12 @@ export function isValidMapKey(key: string): boolean {
 }
 
 /** Encodes an app value for the wire; rejects what the database cannot store. */
-export function encodeValue(value: unknown, options: EncodeOptions = {}, where = 'value', inArray = false): WireValue {
+export function encodeValue(
+  value: unknown,
+  options: EncodeOptions = {},
+  where = 'value',
+  inArray = false,
+): WireValue {
   if (value === null) return null;
   switch (typeof value) {
     case 'boolean':
@@ -78,7 +83,12 @@ export function encodeData(data: unknown, options: EncodeOptions = {}): Record<s
  * Decodes wire or stored JSON into app values. Untrusted input: anything that
  * is not a valid encoding fails with invalid-argument.
  */
-export function decodeValue(value: unknown, options: EncodeOptions = {}, inArray = false, depth = 0): unknown {
+export function decodeValue(
+  value: unknown,
+  options: EncodeOptions = {},
+  inArray = false,
+  depth = 0,
+): unknown {
   if (depth > 64) bad('value nested too deeply');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {

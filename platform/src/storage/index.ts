@@ -18,11 +18,20 @@ export interface Storage extends SqlRunner {
   /** runs `fn` in one database transaction; commits when it resolves, rolls back when it throws */
   transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
   /**
+   * Runs `fn` with the connection to itself but without a transaction. Only
+   * where nothing else can run in between (PGlite); elsewhere a transaction.
+   */
+  exclusive<T>(fn: (q: SqlRunner) => Promise<T>): Promise<T>;
+  /**
    * LISTEN on a channel (PostgreSQL server only; PGlite has one node). `onGap`
    * runs after the listening connection was lost and restored, since
    * announcements may have been missed meanwhile.
    */
-  listen(channel: string, onPayload: (payload: string) => void, onGap?: () => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onGap?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -34,7 +43,9 @@ export interface StorageOptions {
 }
 
 export async function createStorage(options: StorageOptions): Promise<Storage> {
-  const storage = options.databaseUrl ? new ServerStorage(options.databaseUrl) : await EmbeddedStorage.open(options.dataDir);
+  const storage = options.databaseUrl
+    ? new ServerStorage(options.databaseUrl)
+    : await EmbeddedStorage.open(options.dataDir);
   try {
     await createSchema(storage);
   } catch (err) {
@@ -55,6 +66,8 @@ class EmbeddedStorage implements Storage {
     if (dataDir) mkdirSync(dataDir, { recursive: true });
     const db = dataDir ? new PGlite(dataDir) : new PGlite();
     await db.waitReady;
+    // PGlite has no autovacuum: the engine analyses as the data grows, and a small sample keeps that quick
+    await db.exec('SET default_statistics_target = 10');
     return new EmbeddedStorage(db);
   }
 
@@ -73,6 +86,12 @@ class EmbeddedStorage implements Storage {
       this.db.transaction(async (tx) =>
         fn({ exec: async (sql, params = []) => ({ rows: (await tx.query<Row>(sql, params)).rows }) }),
       ),
+    );
+  }
+
+  exclusive<T>(fn: (q: SqlRunner) => Promise<T>): Promise<T> {
+    return this.enqueue(() =>
+      fn({ exec: async (sql, params = []) => ({ rows: (await this.db.query<Row>(sql, params)).rows }) }),
     );
   }
 
@@ -109,7 +128,9 @@ class ServerStorage implements Storage {
     let broken = false;
     try {
       await client.query('BEGIN');
-      const result = await fn({ exec: async (sql, params = []) => ({ rows: (await client.query(sql, params)).rows }) });
+      const result = await fn({
+        exec: async (sql, params = []) => ({ rows: (await client.query(sql, params)).rows }),
+      });
       await client.query('COMMIT');
       return result;
     } catch (err) {
@@ -124,52 +145,61 @@ class ServerStorage implements Storage {
     }
   }
 
-  async listen(channel: string, onPayload: (payload: string) => void, onGap?: () => void): Promise<() => Promise<void>> {
+  exclusive<T>(fn: (q: SqlRunner) => Promise<T>): Promise<T> {
+    return this.transaction(fn);
+  }
+
+  async listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onGap?: () => void,
+  ): Promise<() => Promise<void>> {
     if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error('invalid channel name');
     let client: pg.Client | null = null;
     let stopped = false;
-    let retry: NodeJS.Timeout | null = null;
-    const connect = async (attempt: number): Promise<void> => {
-      const c = new pg.Client({ connectionString: this.url });
+    let timer: NodeJS.Timeout | null = null;
+    const connect = async (): Promise<void> => {
+      const c = new pg.Client({ connectionString: this.url, application_name: 'darvik-listen' });
       c.on('notification', (msg) => {
         if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
       });
-      c.on('error', () => {
+      const lost = () => {
         if (client !== c) return;
         client = null;
         c.end().catch(() => {});
-        schedule(0, true);
-      });
+        retry(0);
+      };
+      c.on('error', lost);
+      c.on('end', lost);
       try {
         await c.connect();
         await c.query(`LISTEN ${channel}`);
       } catch (err) {
         c.end().catch(() => {});
-        if (attempt === 0 && !retry) throw err;
-        schedule(attempt + 1, attempt > 0);
-        return;
+        throw err;
       }
-      if (stopped) {
-        await c.end().catch(() => {});
-        return;
-      }
-      client = c;
-      if (attempt > 0) onGap?.();
+      if (stopped) await c.end().catch(() => {});
+      else client = c;
     };
-    const schedule = (attempt: number, gap: boolean) => {
+    const retry = (attempt: number) => {
       if (stopped || this.closed) return;
-      const delay = Math.min(10_000, 100 * 2 ** attempt);
-      retry = setTimeout(() => {
-        retry = null;
-        void connect(Math.max(attempt, gap ? 1 : 0));
-      }, delay);
-      retry.unref();
+      timer = setTimeout(
+        () => {
+          timer = null;
+          connect().then(
+            () => onGap?.(),
+            () => retry(attempt + 1),
+          );
+        },
+        Math.min(10_000, 100 * 2 ** attempt),
+      );
+      timer.unref();
     };
-    await connect(0);
+    await connect();
     const handle = {
       stop: async () => {
         stopped = true;
-        if (retry) clearTimeout(retry);
+        if (timer) clearTimeout(timer);
         const c = client;
         client = null;
         await c?.end().catch(() => {});

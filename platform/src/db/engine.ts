@@ -1,0 +1,514 @@
+/**
+ * The document engine: every operation, query, aggregate and subscription
+ * passes through here, with the caller (rule-checked) or without one (the
+ * platform's own privileged use). Storage never sees a caller; the rules
+ * never see SQL.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Caller, Predicate, RuleReader, RuleSet, StoredDoc } from '../rules/contract.ts';
+import { PlatformError } from '../shared/errors.ts';
+import { newDocumentId } from '../shared/ids.ts';
+import {
+  checkCollectionPath,
+  checkDocumentPath,
+  parseFieldPath,
+  splitDocumentPath,
+} from '../shared/paths.ts';
+import { LIMITS, type WireQuery, type WireRead } from '../shared/protocol.ts';
+import { Timestamp } from '../shared/values.ts';
+import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '../shared/wire.ts';
+import type { SqlRunner, Storage } from '../storage/index.ts';
+import { countSql, selectSql, sumSql } from '../storage/sql.ts';
+import { LiveQueries } from './live.ts';
+import { evaluate, simplify } from './predicate.ts';
+import { parseQuery, type QuerySpec } from './query.ts';
+import { type Doc, valuesEqual } from './values.ts';
+import { applyWrite, changedFields, checkWrite, type Write } from './writes.ts';
+
+export type { Write };
+
+export interface StoredDocument {
+  id: string;
+  path: string;
+  version: number;
+  data: Doc;
+}
+
+export interface DocChange {
+  path: string;
+  collection: string;
+  id: string;
+  /** before the commit; undefined when the commit came from another node (not known here) */
+  before: Doc | null | undefined;
+  after: Doc | null;
+  version: number;
+  /** "local": committed by this node (seen exactly once cluster-wide); "remote": announced by another node */
+  origin: 'local' | 'remote';
+}
+
+export type CommitListener = (change: DocChange) => void;
+
+/** A query for the platform's own use: plain app values. */
+export interface PlainQuery {
+  collection: string;
+  where?: { field: string; op: '==' | 'array-contains' | 'in'; value: unknown }[];
+  orderBy?: { field: string; dir?: 'asc' | 'desc' }[];
+  limit?: number;
+}
+
+export interface EngineOptions {
+  storage: Storage;
+  rules: RuleSet;
+  /** access token -> uid; null for a token that is not (or no longer) valid */
+  verifyAccessToken?: (token: string) => Promise<{ uid: string } | null>;
+}
+
+const CHANNEL = 'darvik_changes';
+const COMMIT_RETRIES = 5;
+
+function parseRow(collection: string, row: Record<string, unknown>): StoredDocument {
+  const id = row.id as string;
+  const raw = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
+  return { id, path: `${collection}/${id}`, version: Number(row.version), data: decodeData(raw) };
+}
+
+function toStored(data: Doc): string {
+  const json = JSON.stringify(encodeValue(data));
+  if (Buffer.byteLength(json) > LIMITS.documentBytes) {
+    throw new PlatformError('invalid-argument', 'a document may hold at most 1 MiB');
+  }
+  return json;
+}
+
+function retryable(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === '23505' || code === '40001' || code === '40P01';
+}
+
+export class Engine {
+  readonly storage: Storage;
+  readonly rules: RuleSet;
+  readonly nodeId = randomUUID();
+  readonly live: LiveQueries;
+  /** how long a checked access token is trusted on an open connection before it is checked again */
+  tokenRecheckMs = 5000;
+  private readonly listeners = new Set<CommitListener>();
+  private verify: (token: string) => Promise<{ uid: string } | null>;
+  private readonly roles = new Map<string, Promise<Caller['role']>>();
+  private unlisten: (() => Promise<void>) | null = null;
+
+  constructor(options: EngineOptions) {
+    this.storage = options.storage;
+    this.rules = options.rules;
+    this.verify = options.verifyAccessToken ?? (async () => null);
+    this.live = new LiveQueries(this);
+  }
+
+  /** The sign-in service hands its token check over here once it is set up. */
+  setAccessTokenVerifier(verify: (token: string) => Promise<{ uid: string } | null>): void {
+    this.verify = verify;
+  }
+
+  /** Starts following other nodes' commits (PostgreSQL server only). */
+  async start(): Promise<void> {
+    if (this.storage.kind !== 'postgres') return;
+    this.unlisten = await this.storage.listen(
+      CHANNEL,
+      (payload) => void this.onAnnouncement(payload),
+      () => {
+        // announcements may have been lost: forget what may be stale
+        this.roles.clear();
+        this.live.refreshAll();
+      },
+    );
+  }
+
+  async close(): Promise<void> {
+    this.live.closeAll();
+    await this.unlisten?.();
+    this.unlisten = null;
+  }
+
+  /** Committed document changes on this node, in commit order. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(change: DocChange): void {
+    if (change.collection === 'users') this.roles.delete(change.id);
+    for (const l of this.listeners) {
+      try {
+        l(change);
+      } catch (err) {
+        console.error('commit listener failed:', err);
+      }
+    }
+    this.live.handleChange(change);
+  }
+
+  private async onAnnouncement(payload: string): Promise<void> {
+    let msg: { n: string; v: number; p: string[] };
+    try {
+      msg = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (msg.n === this.nodeId || !Array.isArray(msg.p)) return;
+    for (const path of msg.p) {
+      if (typeof path !== 'string') continue;
+      try {
+        const doc = await this.get(path);
+        const { collection, id } = splitDocumentPath(path);
+        this.emit({
+          path,
+          collection,
+          id,
+          before: undefined,
+          after: doc?.data ?? null,
+          version: doc?.version ?? msg.v,
+          origin: 'remote',
+        });
+      } catch (err) {
+        console.error('could not follow a change from another node:', err);
+      }
+    }
+  }
+
+  // ---- callers --------------------------------------------------------------
+
+  /** The caller behind an access token; the role comes from users/{uid}, never from the client. */
+  async callerFor(token: string | null, ip?: string): Promise<Caller> {
+    if (!token) return { uid: null, role: null, ip };
+    const v = await this.verify(token);
+    if (!v) throw new PlatformError('unauthenticated', 'the access token is not valid');
+    return { uid: v.uid, role: await this.roleOf(v.uid), ip };
+  }
+
+  async roleOf(uid: string): Promise<Caller['role']> {
+    let p = this.roles.get(uid);
+    if (!p) {
+      p = this.get(`users/${uid}`).then(
+        (d) => {
+          const r = d?.data.role;
+          return r === 'USER' || r === 'SELLER' || r === 'ADMIN' ? r : d ? 'USER' : null;
+        },
+        (err) => {
+          this.roles.delete(uid);
+          throw err;
+        },
+      );
+      this.roles.set(uid, p);
+    }
+    return p;
+  }
+
+  reader(runner: SqlRunner = this.storage, pending?: Map<string, Doc | null>): RuleReader {
+    return {
+      get: async (path: string) => {
+        if (pending?.has(path)) return (pending.get(path) as StoredDoc | null) ?? null;
+        return ((await this.load(runner, checkDocumentPath(path), false))?.data as StoredDoc) ?? null;
+      },
+    };
+  }
+
+  async readFilter(caller: Caller, collection: string, kind: 'get' | 'query'): Promise<Predicate> {
+    const decision = await this.rules.read(caller, collection, kind, this.reader());
+    return simplify(decision.filter);
+  }
+
+  // ---- reads ------------------------------------------------------------------
+
+  private async load(runner: SqlRunner, path: string, lock: boolean): Promise<StoredDocument | null> {
+    const { collection, id } = splitDocumentPath(path);
+    const { rows } = await runner.exec(
+      `SELECT id, data, version FROM ${lock ? 'dv_get_for_update' : 'dv_get'}($1, $2)`,
+      [collection, id],
+    );
+    return rows.length ? parseRow(collection, rows[0]) : null;
+  }
+
+  /** Privileged get. */
+  get(path: string): Promise<StoredDocument | null> {
+    return this.load(this.storage, checkDocumentPath(path), false);
+  }
+
+  async getAs(caller: Caller, path: string): Promise<StoredDocument | null> {
+    checkDocumentPath(path);
+    const filter = await this.readFilter(caller, splitDocumentPath(path).collection, 'get');
+    if (filter.kind === 'false') throw new PlatformError('permission-denied', `no read access to ${path}`);
+    const doc = await this.get(path);
+    if (!doc) return null;
+    if (!evaluate(filter, doc.data))
+      throw new PlatformError('permission-denied', `no read access to ${path}`);
+    return this.redact(caller, doc);
+  }
+
+  redact(caller: Caller, doc: StoredDocument): StoredDocument {
+    const data = this.rules.redact(caller, doc.path, doc.data as StoredDoc) as Doc;
+    return data === doc.data ? doc : { ...doc, data };
+  }
+
+  async runQuery(q: QuerySpec, filter: Predicate): Promise<StoredDocument[]> {
+    const { sql, params } = selectSql(q, filter);
+    const { rows } = await this.storage.exec(sql, params);
+    return rows.map((r) => parseRow(q.collection, r));
+  }
+
+  /** Privileged query. */
+  query(q: PlainQuery): Promise<StoredDocument[]> {
+    return this.runQuery(toSpec(q), { kind: 'true' });
+  }
+
+  private async queryFilter(caller: Caller, q: QuerySpec): Promise<Predicate> {
+    const filter = await this.readFilter(caller, q.collection, 'query');
+    if (filter.kind === 'false')
+      throw new PlatformError('permission-denied', `no query access to ${q.collection}`);
+    return filter;
+  }
+
+  async queryAs(caller: Caller, q: QuerySpec): Promise<StoredDocument[]> {
+    const filter = await this.queryFilter(caller, q);
+    return (await this.runQuery(q, filter)).map((d) => this.redact(caller, d));
+  }
+
+  async countAs(caller: Caller | null, q: QuerySpec): Promise<number> {
+    const filter: Predicate = caller ? await this.queryFilter(caller, q) : { kind: 'true' };
+    const { sql, params } = countSql(q, filter);
+    return Number((await this.storage.exec(sql, params)).rows[0].n);
+  }
+
+  async sumAs(caller: Caller | null, q: QuerySpec, field: string): Promise<number> {
+    parseFieldPath(field);
+    const filter: Predicate = caller ? await this.queryFilter(caller, q) : { kind: 'true' };
+    const { sql, params } = sumSql(q, filter, field);
+    return Number((await this.storage.exec(sql, params)).rows[0].n);
+  }
+
+  // ---- writes -----------------------------------------------------------------
+
+  /** Privileged writes, for the platform's own use (no rules). */
+  set(path: string, data: Doc, options: { merge?: boolean } = {}): Promise<number> {
+    return this.commit(null, [{ op: 'set', path, data: normalise(data), merge: options.merge === true }]);
+  }
+
+  create(path: string, data: Doc): Promise<number> {
+    return this.commit(null, [{ op: 'create', path, data: normalise(data) }]);
+  }
+
+  async add(collection: string, data: Doc): Promise<string> {
+    const path = `${checkCollectionPath(collection)}/${newDocumentId()}`;
+    await this.create(path, data);
+    return path;
+  }
+
+  update(path: string, fields: Record<string, unknown>): Promise<number> {
+    const norm: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(fields))
+      norm[k] = decodeValue(encodeValue(v, { allowSentinels: true }), { allowSentinels: true });
+    return this.commit(null, [{ op: 'update', path, fields: norm }]);
+  }
+
+  delete(path: string): Promise<number> {
+    return this.commit(null, [{ op: 'delete', path }]);
+  }
+
+  /**
+   * Applies the writes atomically, in order. With a caller, each write passes
+   * the write rule on the document as it will be. `reads` are a transaction's
+   * preconditions: a document read since changed fails the commit with "aborted".
+   * Returns the commit's version.
+   */
+  async commit(caller: Caller | null, writes: Write[], reads: WireRead[] = []): Promise<number> {
+    if (!Array.isArray(writes) || writes.length > LIMITS.batchWrites) {
+      throw new PlatformError('invalid-argument', `a batch holds at most ${LIMITS.batchWrites} writes`);
+    }
+    for (const w of writes) checkWrite(w);
+    for (const r of reads) checkDocumentPath(r.path);
+    if (writes.length === 0) return 0;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        // A lone document needs no transaction: on PGlite nothing runs in between; on a server its
+        // one write statement is conditional on the version read, and after a lost race the commit
+        // is tried again under a row lock, which always gets its turn.
+        const single = writes.length === 1 && reads.every((r) => r.path === writes[0].path);
+        const optimistic = single && this.storage.kind === 'postgres' && attempt === 0;
+        const run =
+          single && this.storage.kind === 'pglite'
+            ? this.storage.exclusive.bind(this.storage)
+            : optimistic
+              ? <T>(fn: (q: SqlRunner) => Promise<T>) => fn(this.storage)
+              : this.storage.transaction.bind(this.storage);
+        const { version, changes } = await run((tx) =>
+          this.commitIn(tx, caller, writes, reads, attempt === 0, optimistic),
+        );
+        for (const c of changes) this.emit(c);
+        if (this.storage.kind === 'pglite') this.upkeep(changes.length);
+        return version;
+      } catch (err) {
+        if (attempt < COMMIT_RETRIES && retryable(err)) continue;
+        if (retryable(err)) throw new PlatformError('aborted', 'too much contention on these documents');
+        throw err;
+      }
+    }
+  }
+
+  private async commitIn(
+    tx: SqlRunner,
+    caller: Caller | null,
+    writes: Write[],
+    reads: WireRead[],
+    speculate: boolean,
+    optimistic: boolean,
+  ): Promise<{ version: number; changes: DocChange[] }> {
+    // lock in one order so that two commits never wait on each other in a circle
+    const paths = [...new Set([...writes.map((w) => w.path), ...reads.map((r) => r.path)])].sort();
+    // a document first written by a create must be absent: its plain insert fails otherwise,
+    // and the commit is tried again with every document read first
+    const created = new Set<string>();
+    if (speculate) {
+      const first = new Map<string, Write['op']>();
+      for (const w of writes) if (!first.has(w.path)) first.set(w.path, w.op);
+      for (const [p, op] of first) if (op === 'create' && !reads.some((r) => r.path === p)) created.add(p);
+    }
+    const stored = new Map<string, StoredDocument | null>();
+    for (const p of paths) stored.set(p, created.has(p) ? null : await this.load(tx, p, !optimistic));
+    for (const r of reads) {
+      const cur = stored.get(r.path);
+      if ((cur?.version ?? null) !== r.version) {
+        throw new PlatformError('aborted', `${r.path} changed since it was read`);
+      }
+    }
+    const now = Timestamp.now();
+    const state = new Map<string, Doc | null>();
+    for (const [p, d] of stored) state.set(p, d?.data ?? null);
+    const reader = this.reader(tx, state);
+    for (const w of writes) {
+      const before = state.get(w.path) ?? null;
+      let after = applyWrite(w, before, now);
+      if (caller) {
+        const corrected = await this.rules.write({
+          caller,
+          kind: after === null ? 'delete' : before === null ? 'create' : 'update',
+          path: w.path,
+          before: before as StoredDoc | null,
+          after: after as StoredDoc | null,
+          changedFields: changedFields(before, after, valuesEqual),
+          reader,
+        });
+        if (corrected !== undefined && after !== null)
+          after = corrected === null ? after : normalise(corrected as Doc);
+      }
+      state.set(w.path, after);
+    }
+    const touched = [...new Set(writes.map((w) => w.path))].filter((p) => stored.get(p) || state.get(p));
+    if (touched.length === 0) return { version: 0, changes: [] };
+    // the first statement draws the commit's version; the others reuse it
+    let version = 0;
+    const changes: DocChange[] = [];
+    for (const path of touched) {
+      const before = stored.get(path) ?? null;
+      const after = state.get(path) ?? null;
+      const { collection, id } = splitDocumentPath(path);
+      const params: unknown[] = [collection, id];
+      if (after !== null) params.push(toStored(after));
+      if (version) params.push(version);
+      const v = version ? `$${params.length}::bigint` : `nextval('document_versions')`;
+      // optimistic: the write only happens to the version read
+      const same = optimistic && before ? ` AND version = $${params.push(before.version)}::bigint` : '';
+      let sql: string;
+      if (after === null) {
+        sql = `DELETE FROM documents WHERE collection = $1 AND id = $2${same} RETURNING ${v} AS v`;
+      } else if (before) {
+        sql = `UPDATE documents SET data = $3::jsonb, version = ${v}, updated_at = now() WHERE collection = $1 AND id = $2${same} RETURNING version AS v`;
+      } else {
+        // a plain insert: a concurrent creator makes it fail, and the whole commit is tried again
+        sql = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, ${v}) RETURNING version AS v`;
+      }
+      if (optimistic) {
+        // announced by the same statement, so write and announcement commit together
+        const ch = params.push(CHANNEL);
+        const node = params.push(this.nodeId);
+        const p = params.push(path);
+        sql = `WITH w AS (${sql}) SELECT v, pg_notify($${ch}::text, json_build_object('n', $${node}::text, 'v', v, 'p', json_build_array($${p}::text))::text) FROM w`;
+      }
+      const { rows } = await tx.exec(sql, params);
+      if (rows.length === 0) throw Object.assign(new Error(`${path} changed meanwhile`), { code: '40001' });
+      if (!version) version = Number(rows[0].v);
+      changes.push({ path, collection, id, before: before?.data ?? null, after, version, origin: 'local' });
+    }
+    if (this.storage.kind === 'postgres' && !optimistic) {
+      await this.announce(
+        tx,
+        version,
+        changes.map((c) => c.path),
+      );
+    }
+    return { version, changes };
+  }
+
+  private changedSinceUpkeep = 0;
+  private rowsAtUpkeep = 0;
+  private upkeepRunning = false;
+
+  /**
+   * PGlite has no autovacuum: without fresh statistics its plans go stale as
+   * the documents grow, and dead rows of updates pile up. Once a tenth of the
+   * table (at least 1000 documents) has changed, vacuum and analyse it.
+   */
+  private upkeep(changed: number): void {
+    this.changedSinceUpkeep += changed;
+    if (this.upkeepRunning || this.changedSinceUpkeep < Math.max(1000, this.rowsAtUpkeep / 10)) return;
+    this.upkeepRunning = true;
+    this.changedSinceUpkeep = 0;
+    void (async () => {
+      try {
+        await this.storage.exec('VACUUM (ANALYZE) documents');
+        const { rows } = await this.storage.exec(
+          "SELECT reltuples::float8 AS n FROM pg_class WHERE relname = 'documents'",
+        );
+        this.rowsAtUpkeep = Math.max(0, Number(rows[0]?.n ?? 0));
+      } catch (err) {
+        console.error('database upkeep failed:', err);
+      } finally {
+        this.upkeepRunning = false;
+      }
+    })();
+  }
+
+  private async announce(tx: SqlRunner, version: number, paths: string[]): Promise<void> {
+    // NOTIFY payloads stay under 8000 bytes
+    let batch: string[] = [];
+    let size = 0;
+    const flush = async () => {
+      if (!batch.length) return;
+      await tx.exec('SELECT pg_notify($1, $2)', [
+        CHANNEL,
+        JSON.stringify({ n: this.nodeId, v: version, p: batch }),
+      ]);
+      batch = [];
+      size = 0;
+    };
+    for (const p of paths) {
+      if (size + p.length > 7000) await flush();
+      batch.push(p);
+      size += p.length + 3;
+    }
+    await flush();
+  }
+}
+
+/** Checks and normalises app values given to the privileged API (Dates become timestamps). */
+function normalise(data: Doc): Doc {
+  return decodeData(encodeData(data, { allowSentinels: true }), { allowSentinels: true });
+}
+
+export function toSpec(q: PlainQuery): QuerySpec {
+  const wire: WireQuery = {
+    collection: q.collection,
+    where: q.where?.map((w) => ({ field: w.field, op: w.op, value: encodeValue(w.value) as WireValue })),
+    orderBy: q.orderBy?.map((o) => ({ field: o.field, dir: o.dir ?? 'asc' })),
+    limit: q.limit,
+  };
+  return parseQuery(wire);
+}

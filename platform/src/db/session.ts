@@ -1,0 +1,334 @@
+/**
+ * One client's conversation with the engine, over a WebSocket or one HTTP
+ * request. Every message is checked before anything happens; a bad one gets an
+ * error with a code and the connection lives on, unless the client floods.
+ */
+import type { Caller } from '../rules/contract.ts';
+import { isErrorCode, PlatformError } from '../shared/errors.ts';
+import { checkDocumentPath, splitDocumentPath } from '../shared/paths.ts';
+import { LIMITS, type WireDoc, type WireError, type WireRead } from '../shared/protocol.ts';
+import { encodeValue, type WireValue } from '../shared/wire.ts';
+import type { Engine, StoredDocument } from './engine.ts';
+import { parseQuery } from './query.ts';
+import { parseWrite } from './writes.ts';
+
+const encoded = new WeakMap<StoredDocument, string>();
+
+/** A document as wire JSON; one encoding per stored version, shared by every subscriber. */
+export function docJson(doc: StoredDocument): string {
+  let s = encoded.get(doc);
+  if (s === undefined) {
+    const wire: WireDoc = {
+      id: doc.id,
+      path: doc.path,
+      version: doc.version,
+      data: encodeValue(doc.data) as Record<string, WireValue>,
+    };
+    s = JSON.stringify(wire);
+    encoded.set(doc, s);
+  }
+  return s;
+}
+
+export function toWireError(err: unknown): WireError {
+  const code = (err as { code?: unknown })?.code;
+  if (isErrorCode(code)) return { code, message: (err as Error).message };
+  console.error('database request failed:', err);
+  return { code: 'internal', message: 'internal error' };
+}
+
+function bad(message: string): never {
+  throw new PlatformError('invalid-argument', message);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface SessionOptions {
+  ip?: string;
+  /** messages a client may send in a burst, and per second after it */
+  burst?: number;
+  perSecond?: number;
+  maxSubscriptions?: number;
+  /** requests of one client waiting for their answer at once */
+  maxInFlight?: number;
+}
+
+export class Session {
+  private callerP: Promise<Caller>;
+  private caller: Caller;
+  private readonly subs = new Map<number, () => void>();
+  private tokens: number;
+  private last = Date.now();
+  private closed = false;
+  private readonly burst: number;
+  private readonly perSecond: number;
+  private readonly maxSubs: number;
+  private readonly maxInFlight: number;
+
+  constructor(
+    readonly engine: Engine,
+    private readonly send: (text: string) => void,
+    /** cuts the connection (a flood) */
+    private readonly cut: (reason: string) => void,
+    private readonly options: SessionOptions = {},
+  ) {
+    this.caller = { uid: null, role: null, ip: options.ip };
+    this.callerP = Promise.resolve(this.caller);
+    this.burst = options.burst ?? 5000;
+    this.perSecond = options.perSecond ?? 2000;
+    this.maxSubs = options.maxSubscriptions ?? 2000;
+    this.maxInFlight = options.maxInFlight ?? 2000;
+    this.tokens = this.burst;
+    sessions.add(this);
+  }
+
+  get uid(): string | null {
+    return this.caller.uid;
+  }
+
+  private allow(): boolean {
+    const now = Date.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond);
+    this.last = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  private inFlight = 0;
+
+  /** One raw message from the socket. */
+  async receive(raw: string): Promise<void> {
+    if (this.closed) return;
+    // a flood: more than the rate allows, or more unanswered requests than any client needs
+    if (!this.allow() || this.inFlight >= this.maxInFlight) {
+      this.cut('too many messages');
+      this.close();
+      return;
+    }
+    this.inFlight++;
+    try {
+      await this.handle(raw);
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  private async handle(raw: string): Promise<void> {
+    const idMatch = /^\s*\{\s*"id"\s*:\s*(\d{1,15})/.exec(raw.slice(0, 40));
+    const guessedId = idMatch ? Number(idMatch[1]) : null;
+    if (raw.length > LIMITS.bodyBytes) {
+      this.reply(guessedId, {
+        error: { code: 'resource-exhausted', message: 'a message may hold at most 2 MiB' },
+      });
+      return;
+    }
+    let msg: unknown;
+    try {
+      msg = JSON.parse(raw);
+    } catch {
+      this.reply(guessedId, { error: { code: 'invalid-argument', message: 'the message is not JSON' } });
+      return;
+    }
+    if (!isObject(msg) || !Number.isSafeInteger(msg.id)) {
+      this.reply(guessedId, { error: { code: 'invalid-argument', message: 'a message needs a numeric id' } });
+      return;
+    }
+    const id = msg.id as number;
+    try {
+      const result = await this.execute(msg, true);
+      this.reply(id, { result: result ?? null });
+    } catch (err) {
+      this.reply(id, { error: toWireError(err) });
+    }
+  }
+
+  private reply(id: number | null, body: { result: unknown } | { error: WireError }): void {
+    if (this.closed) return;
+    if (id === null) this.send(JSON.stringify({ type: 'error', ...body }));
+    else if ('result' in body) this.send(`{"id":${id},"result":${JSON.stringify(body.result)}}`);
+    else this.send(JSON.stringify({ id, ...body }));
+  }
+
+  /** Sets the access token; the session's live queries run again under the new caller. */
+  private authenticate(token: unknown): Promise<Caller> {
+    if (token !== null && typeof token !== 'string') bad('token must be a text or null');
+    this.token = token as string | null;
+    this.verifiedAt = Date.now();
+    const p = this.engine.callerFor(this.token, this.options.ip);
+    this.callerP = p.then(
+      (c) => c,
+      () => {
+        this.token = null;
+        return { uid: null, role: null, ip: this.options.ip };
+      },
+    );
+    void this.callerP.then((c) => {
+      this.caller = c;
+      for (const sub of this.subRefreshers) sub();
+    });
+    return p;
+  }
+
+  private token: string | null = null;
+  private verifiedAt = 0;
+
+  /**
+   * The caller for the next request. The token is checked again every few
+   * seconds, so a revoked or lapsed session stops working on an open socket too.
+   */
+  private async currentCaller(): Promise<Caller> {
+    const caller = await this.callerP;
+    if (!this.token || Date.now() - this.verifiedAt < this.engine.tokenRecheckMs) return caller;
+    this.verifiedAt = Date.now();
+    const token = this.token;
+    try {
+      const fresh = await this.engine.callerFor(token, this.options.ip);
+      if (this.token === token) this.caller = fresh;
+      return fresh;
+    } catch (err) {
+      if (this.token === token) this.authenticate(null);
+      throw err;
+    }
+  }
+
+  private readonly subRefreshers = new Set<() => void>();
+
+  /** Looks the caller's role up again (their users document changed). */
+  async refreshRole(): Promise<void> {
+    const uid = this.caller.uid;
+    if (!uid) return;
+    const role = await this.engine.roleOf(uid);
+    if (this.caller.uid !== uid) return;
+    this.caller = { ...this.caller, role };
+    this.callerP = Promise.resolve(this.caller);
+    for (const sub of this.subRefreshers) sub();
+  }
+
+  /** Runs one request; `socket` allows live queries and the token message. */
+  async execute(msg: Record<string, unknown>, socket: boolean): Promise<unknown> {
+    if (msg.type === 'auth') {
+      if (!socket) bad('auth is only for the socket');
+      const c = await this.authenticate(msg.token);
+      return { uid: c.uid };
+    }
+    const caller = msg.type === 'unlisten' ? this.caller : await this.currentCaller();
+    switch (msg.type) {
+      case 'get': {
+        const doc = await this.engine.getAs(caller, checkDocumentPath(msg.path));
+        return { doc: doc ? JSON.parse(docJson(doc)) : null };
+      }
+      case 'query': {
+        const docs = await this.engine.queryAs(caller, parseQuery(msg.query));
+        return { docs: docs.map((d) => JSON.parse(docJson(d))) };
+      }
+      case 'count':
+        return { value: await this.engine.countAs(caller, parseQuery(msg.query)) };
+      case 'sum':
+        return { value: await this.engine.sumAs(caller, parseQuery(msg.query), msg.field as string) };
+      case 'commit': {
+        if (!Array.isArray(msg.writes)) bad('commit needs a list of writes');
+        if (msg.writes.length > LIMITS.batchWrites) bad(`a batch holds at most ${LIMITS.batchWrites} writes`);
+        const writes = msg.writes.map(parseWrite);
+        const reads = parseReads(msg.reads);
+        return { version: await this.engine.commit(caller, writes, reads) };
+      }
+      case 'listen':
+        if (!socket) bad('live queries need the socket');
+        return this.listen(msg);
+      case 'unlisten': {
+        const sub = msg.sub as number;
+        this.subs.get(sub)?.();
+        this.subs.delete(sub);
+        return null;
+      }
+      default:
+        return bad(`unknown request "${String(msg.type).slice(0, 20)}"`);
+    }
+  }
+
+  private listen(msg: Record<string, unknown>): null {
+    const subId = msg.sub;
+    if (!Number.isSafeInteger(subId)) bad('listen needs a numeric sub');
+    const sub = subId as number;
+    if (this.subs.has(sub)) bad(`subscription ${sub} is already open`);
+    if (this.subs.size >= this.maxSubs)
+      throw new PlatformError('resource-exhausted', 'too many live queries on one connection');
+    const fail = (err: unknown) => {
+      if (this.closed || !this.subs.has(sub)) return;
+      this.subs.get(sub)?.();
+      this.subs.delete(sub);
+      this.send(JSON.stringify({ type: 'sub-error', sub, error: toWireError(err) }));
+    };
+    const target = {
+      caller: () => this.caller,
+      results: (docs: StoredDocument[]) => {
+        if (!this.closed)
+          this.send(`{"type":"snapshot","sub":${sub},"docs":[${docs.map(docJson).join(',')}]}`);
+      },
+      document: (doc: StoredDocument | null) => {
+        if (!this.closed) this.send(`{"type":"snapshot","sub":${sub},"doc":${doc ? docJson(doc) : 'null'}}`);
+      },
+      error: fail,
+    };
+    let stop: () => void;
+    let refresh: () => void;
+    if (msg.path !== undefined) {
+      const path = checkDocumentPath(msg.path);
+      const live = this.engine.live;
+      const open = () => live.subscribeDocument(path, splitDocumentPath(path).collection, target);
+      stop = open();
+      refresh = () => {
+        stop();
+        stop = open();
+      };
+    } else {
+      const query = parseQuery(msg.query);
+      const live = this.engine.live;
+      const open = () => live.subscribeQuery(query, target);
+      stop = open();
+      refresh = () => {
+        stop();
+        stop = open();
+      };
+    }
+    this.subRefreshers.add(refresh);
+    this.subs.set(sub, () => {
+      stop();
+      this.subRefreshers.delete(refresh);
+    });
+    return null;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const stop of this.subs.values()) stop();
+    this.subs.clear();
+    sessions.delete(this);
+  }
+}
+
+function parseReads(input: unknown): WireRead[] {
+  if (input === undefined || input === null) return [];
+  if (!Array.isArray(input) || input.length > LIMITS.batchWrites) bad('malformed reads');
+  return input.map((r) => {
+    if (!isObject(r)) bad('malformed read');
+    if (r.version !== null && !Number.isSafeInteger(r.version)) bad('a read needs a version or null');
+    return { path: checkDocumentPath(r.path), version: r.version as number | null };
+  });
+}
+
+/** Open sessions of this node, so a role change reaches the signed-in user's sessions. */
+const sessions = new Set<Session>();
+
+export function watchRoles(engine: Engine): () => void {
+  return engine.onCommit((c) => {
+    if (c.collection !== 'users') return;
+    for (const s of sessions) {
+      if (s.engine === engine && s.uid === c.id) void s.refreshRole().catch(() => {});
+    }
+  });
+}
