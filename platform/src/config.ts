@@ -3,6 +3,7 @@
  * here; an unknown setting of ours or a malformed value stops the start with a
  * message naming it.
  */
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseAdminPhones, parseTestPhoneNumbers } from './auth/phone.ts';
 
@@ -25,6 +26,8 @@ export interface PlatformConfig {
   vapidSubject?: string;
   /** folder of the built app; a placeholder page is served when it is missing */
   webDist?: string;
+  /** proxies whose X-Forwarded-For is believed; none by default, so a client cannot pick its own address */
+  trustProxy?: string[];
 }
 
 export class ConfigError extends Error {
@@ -51,6 +54,7 @@ const PLATFORM_SETTINGS = [
   'VAPID_PUBLIC_KEY',
   'VAPID_PRIVATE_KEY',
   'VAPID_SUBJECT',
+  'TRUST_PROXY',
 ] as const;
 
 /** Settings read from the same environment by the test tools. */
@@ -60,7 +64,7 @@ const OTHER_SETTINGS = ['TEST_DATABASE_URL'];
  * Names that look like ours: a misspelt one must not be silently ignored. The AI proxy checks
  * its own `AI_` settings and the app's build checks `DARVIK_`, so they are not judged here.
  */
-const OURS = /^(SMS_|VAPID_|AUTH_|ADMIN_|TEST_PHONE|DATA_DIR|DATABASE_|PUBLIC_URL)/;
+const OURS = /^(SMS_|VAPID_|AUTH_|ADMIN_|TEST_PHONE|DATA_DIR|DATABASE_|PUBLIC_URL|TRUST_PROXY)/;
 
 function url(name: string, value: string, protocols: string[]): string {
   let u: URL;
@@ -134,7 +138,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError('VAPID_SUBJECT', 'must start with "mailto:" or "https://"');
   }
 
+  const trustProxy = (get('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const a of trustProxy) {
+    const [addr, bits, extra] = a.split('/');
+    const family = isIP(addr);
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !okBits || extra !== undefined) {
+      throw new ConfigError('TRUST_PROXY', `"${a}" is not an address or address/bits`);
+    }
+  }
+
   return {
+    trustProxy,
     port: Number(portText),
     dataDir: resolve(get('DATA_DIR') ?? './data'),
     databaseUrl,

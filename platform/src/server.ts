@@ -92,7 +92,12 @@ export async function createPlatform(
     verifyAccessToken: options.verifyAccessToken,
   });
   const stopRoles = watchRoles(engine);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: LIMITS.bodyBytes, trustProxy: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: LIMITS.bodyBytes,
+    // Forwarded addresses are believed only from the proxies named in the settings.
+    trustProxy: config.trustProxy?.length ? config.trustProxy : false,
+  });
   try {
     await engine.start();
     await registerDatabase(app, engine);

@@ -9,6 +9,15 @@ describe('settings', () => {
     expect(c.adminPhones.size).toBe(0);
   });
 
+  it('believes forwarded addresses only from the proxies it names', () => {
+    expect(loadConfig({}).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: ' 10.0.0.1, 10.1.0.0/16,::1 ' }).trustProxy).toEqual([
+      '10.0.0.1',
+      '10.1.0.0/16',
+      '::1',
+    ]);
+  });
+
   it('parses every setting it is given', () => {
     const c = loadConfig({
       PORT: '9090',
@@ -50,6 +59,9 @@ describe('settings', () => {
     ['VAPID_SUBJECT', { VAPID_SUBJECT: 'ops@darvik.example' }],
     ['SMS_PROVDER', { SMS_PROVDER: 'log' }],
     ['ADMIN_PHONE', { ADMIN_PHONE: '+99361000003' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1/33' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, proxy.internal' }],
   ])('stops on %s', (setting, env) => {
     let err: unknown;
     try {
