@@ -13,5 +13,5 @@ export function ProtectedRoute({ roles, children }: Props) {
   const location = useLocation();
   if (!user) return <Navigate to="/login" replace state={{ from: location }} />;
   if (roles && !(user.role && roles.includes(user.role))) return <Navigate to="/" replace />;
-  return children ? <>{children}</> : <Outlet />;
+  return children ?? <Outlet />;
 }

@@ -63,17 +63,17 @@ export interface DocumentReference<T = DocumentData> {
 }
 
 export interface WriteBatch {
-  set(ref: DocumentReference<any>, data: DocumentData, options?: SetOptions): WriteBatch;
-  update(ref: DocumentReference<any>, fields: DocumentData): WriteBatch;
-  delete(ref: DocumentReference<any>): WriteBatch;
+  set(ref: DocumentReference<unknown>, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference<unknown>, fields: DocumentData): WriteBatch;
+  delete(ref: DocumentReference<unknown>): WriteBatch;
   commit(): Promise<void>;
 }
 
 export interface Transaction {
   get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>>;
-  set(ref: DocumentReference<any>, data: DocumentData, options?: SetOptions): Transaction;
-  update(ref: DocumentReference<any>, fields: DocumentData): Transaction;
-  delete(ref: DocumentReference<any>): Transaction;
+  set(ref: DocumentReference<unknown>, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference<unknown>, fields: DocumentData): Transaction;
+  delete(ref: DocumentReference<unknown>): Transaction;
 }
 
 export interface Database {
@@ -166,6 +166,10 @@ export interface PlatformClientOptions {
   /** WebSocket implementation where the runtime has none (Node) */
   WebSocket?: typeof globalThis.WebSocket;
   /** where the session is kept; defaults to localStorage in the browser, memory elsewhere */
-  keyValueStore?: { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
+  keyValueStore?: {
+    getItem(k: string): string | null;
+    setItem(k: string, v: string): void;
+    removeItem(k: string): void;
+  };
   fetch?: typeof globalThis.fetch;
 }
