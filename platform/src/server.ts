@@ -13,7 +13,7 @@ import { signInService } from './auth/plugin.ts';
 import { avatarService } from './avatars/index.ts';
 import type { PlatformConfig } from './config.ts';
 import { Engine } from './db/engine.ts';
-import { Session, toWireError, watchRoles } from './db/session.ts';
+import { Session, type SessionOptions, toWireError, watchRoles } from './db/session.ts';
 import { fileService } from './files/plugin.ts';
 import { pushService } from './push/plugin.ts';
 import type { RuleSet } from './rules/contract.ts';
@@ -43,6 +43,8 @@ export interface PlatformOptions {
   /** where the built app is; web/dist of this repository by default */
   webDist?: string;
   logger?: boolean;
+  /** per-socket limits (message rate, burst, requests in flight); generous defaults */
+  socketLimits?: Omit<SessionOptions, 'ip'>;
 }
 
 export type PlatformPlugin = (platform: Omit<Platform, 'close'>) => Promise<void> | void;
@@ -100,7 +102,7 @@ export async function createPlatform(
   });
   try {
     await engine.start();
-    await registerDatabase(app, engine);
+    await registerDatabase(app, engine, options.socketLimits);
 
     // ---- registration point: other services (sign-in, files, push, avatars) ----
     const platform = { app, engine, storage, config };
@@ -136,7 +138,11 @@ export async function createPlatform(
   };
 }
 
-async function registerDatabase(app: FastifyInstance, engine: Engine): Promise<void> {
+async function registerDatabase(
+  app: FastifyInstance,
+  engine: Engine,
+  limits: Omit<SessionOptions, 'ip'> = {},
+): Promise<void> {
   // above the 2 MiB message limit, so a big message gets an answer; far above it, the socket is cut
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * LIMITS.bodyBytes } });
 
@@ -167,7 +173,7 @@ async function registerDatabase(app: FastifyInstance, engine: Engine): Promise<v
         if (socket.readyState === socket.OPEN) socket.send(text);
       },
       (reason) => socket.close(1008, reason),
-      { ip: req.ip },
+      { ...limits, ip: req.ip },
     );
     socket.on('pong', () => alive.add(socket));
     socket.on('message', (data, isBinary) => {

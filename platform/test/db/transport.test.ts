@@ -14,7 +14,8 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'darvik-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
-  run = await startPlatform({}, { webDist: dist });
+  // small limits, so a flood is a flood however slowly a loaded machine reads the socket
+  run = await startPlatform({}, { webDist: dist, socketLimits: { burst: 200, perSecond: 100 } });
   wsUrl = `${run.baseUrl.replace('http', 'ws')}/v1/ws`;
 });
 afterAll(async () => {
@@ -118,7 +119,7 @@ describe('socket messages', () => {
 
   it('a flood is cut', async () => {
     const c = await raw();
-    for (let i = 0; i < 12000 && c.ws.readyState === WebSocket.OPEN; i++)
+    for (let i = 0; i < 5000 && c.ws.readyState === WebSocket.OPEN; i++)
       c.ws.send(JSON.stringify({ id: i, type: 'get', path: 'a/b' }));
     expect(await c.closed).toBe(1008);
   });
