@@ -10,6 +10,7 @@ const root = new URL('..', import.meta.url).pathname;
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const env = { ...process.env };
 
+if (mode === 'start') env.NODE_ENV ??= 'production';
 if (mode === 'demo') {
   env.DATA_DIR ??= join(root, 'data-demo');
   env.TEST_PHONE_NUMBERS ??= '+99361000001=000001,+99361000002=000002,+99361000003=000003';

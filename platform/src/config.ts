@@ -111,7 +111,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const adminPhones = wrap('ADMIN_PHONES', () => parseAdminPhones(get('ADMIN_PHONES')));
   const testPhoneNumbers = wrap('TEST_PHONE_NUMBERS', () => parseTestPhoneNumbers(get('TEST_PHONE_NUMBERS')));
 
-  const smsProvider = get('SMS_PROVIDER') ?? 'log';
+  const smsChoice = get('SMS_PROVIDER');
+  // The log sender prints sign-in codes on the console: fine on a developer's machine,
+  // a leak on a production one unless the operator asks for it.
+  if (!smsChoice && env.NODE_ENV === 'production') {
+    throw new ConfigError(
+      'SMS_PROVIDER',
+      'must be set in production: "http" for a gateway, or "log" to print codes here',
+    );
+  }
+  const smsProvider = smsChoice ?? 'log';
   if (smsProvider !== 'log' && smsProvider !== 'http')
     throw new ConfigError('SMS_PROVIDER', 'must be "log" or "http"');
   const smsHttpUrl = get('SMS_HTTP_URL');

@@ -9,6 +9,11 @@ describe('settings', () => {
     expect(c.adminPhones.size).toBe(0);
   });
 
+  it('prints codes on the console in production only when asked to', () => {
+    expect(loadConfig({ NODE_ENV: 'production', SMS_PROVIDER: 'log' }).smsProvider).toBe('log');
+    expect(loadConfig({}).smsProvider).toBe('log');
+  });
+
   it('believes forwarded addresses only from the proxies it names', () => {
     expect(loadConfig({}).trustProxy).toEqual([]);
     expect(loadConfig({ TRUST_PROXY: ' 10.0.0.1, 10.1.0.0/16,::1 ' }).trustProxy).toEqual([
@@ -59,6 +64,7 @@ describe('settings', () => {
     ['VAPID_SUBJECT', { VAPID_SUBJECT: 'ops@darvik.example' }],
     ['SMS_PROVDER', { SMS_PROVDER: 'log' }],
     ['ADMIN_PHONE', { ADMIN_PHONE: '+99361000003' }],
+    ['SMS_PROVIDER', { NODE_ENV: 'production' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1/33' }],
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, proxy.internal' }],
