@@ -51,7 +51,8 @@ export function parseFieldPath(field: unknown): string[] {
     throw new PlatformError('invalid-argument', 'a field path must be a text');
   }
   const parts = field.split('.');
-  if (parts.length > 20 || !parts.every((p) => FIELD_SEGMENT.test(p))) {
+  // "__proto__" would walk from a document into Object.prototype when the path is applied
+  if (parts.length > 20 || !parts.every((p) => FIELD_SEGMENT.test(p) && p !== '__proto__')) {
     throw new PlatformError('invalid-argument', `"${field.slice(0, 80)}" is not a valid field path`);
   }
   return parts;
