@@ -300,7 +300,12 @@ async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> 
     total += unit * line.quantity;
     if (!sellerIds.includes(sellerId)) sellerIds.push(sellerId);
   }
-  if (typeof order.totalPrice !== 'number' || Math.abs(order.totalPrice - total) > 0.005) {
+  // the cart states its total to the tetri, which a third decimal in a price may round up by a half
+  const toTetri = Math.round(total * 100) / 100;
+  if (
+    typeof order.totalPrice !== 'number' ||
+    (Math.abs(order.totalPrice - total) > 0.005 && Math.abs(order.totalPrice - toTetri) > 1e-9)
+  ) {
     invalid('totalPrice must be the sum of the lines');
   }
   // the platform's list, whatever the client sent: sellers find their orders by it

@@ -156,3 +156,46 @@ describe('prices', () => {
     expect(priceAmount(price)).toEqual(amount);
   });
 });
+
+describe('order totals', () => {
+  const T = Timestamp.fromMillis(Date.UTC(2026, 0, 11, 9));
+  // the cart states its total to the tetri; a line price may carry a third decimal
+  const place = (price: string, quantity: number, totalPrice: number) => {
+    const product = { sellerId: 'seller', status: 'approved', price, inStock: true };
+    const order = {
+      customerId: 'buyer',
+      items: [{ productId: 'p1', quantity, price, sellerId: 'seller' }],
+      totalPrice,
+      status: 'pending',
+      statusHistory: [{ status: 'pending', timestamp: T }],
+    };
+    return outcome(
+      createRuleSet().write({
+        caller: { uid: 'buyer', role: 'USER' },
+        kind: 'create',
+        path: 'orders/o1',
+        before: null,
+        after: order,
+        changedFields: Object.keys(order),
+        reader: { get: async (path) => (path === 'products/p1' ? product : null) },
+      }),
+    );
+  };
+  const cartTotal = (price: number, quantity: number) => Math.round(price * quantity * 100) / 100;
+
+  it.each([
+    ['0.125 TMT', 1],
+    ['10.125 TMT', 1],
+    ['3.333 TMT', 3],
+    ['450 TMT', 2],
+  ])('accepts the cart total of %s × %s', async (price, quantity) => {
+    expect(await place(price, quantity, cartTotal(priceAmount(price), quantity))).toBe('ok');
+  });
+
+  it.each([
+    ['0.125 TMT', 1, 0.14],
+    ['450 TMT', 2, 899.99],
+  ])('refuses a wrong total for %s × %s', async (price, quantity, total) => {
+    expect(await place(price, quantity, total)).toBe('invalid-argument');
+  });
+});
