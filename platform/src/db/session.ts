@@ -82,7 +82,15 @@ export class Session {
     this.maxInFlight = options.maxInFlight ?? 2000;
     this.tokens = this.burst;
     sessions.add(this);
+    // A socket that only listens sends no requests: check its token on a clock too, so a
+    // revoked or lapsed session stops receiving live results.
+    this.recheck = setInterval(() => {
+      if (this.token && this.subs.size > 0) this.currentCaller().catch(() => {});
+    }, engine.tokenRecheckMs);
+    this.recheck.unref?.();
   }
+
+  private readonly recheck: ReturnType<typeof setInterval>;
 
   get uid(): string | null {
     return this.caller.uid;
@@ -305,6 +313,7 @@ export class Session {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.recheck);
     for (const stop of this.subs.values()) stop();
     this.subs.clear();
     sessions.delete(this);

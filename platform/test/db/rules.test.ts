@@ -4,7 +4,7 @@ import type { QuerySnapshot } from '../../src/client/api.ts';
 import type { RuleSet, StoredDoc } from '../../src/rules/contract.ts';
 import { PlatformError } from '../../src/shared/errors.ts';
 import { serverTimestamp, Timestamp } from '../../src/shared/values.ts';
-import { collector, type Running, startPlatform } from './fixture.ts';
+import { collector, type Running, startPlatform, testVerifier } from './fixture.ts';
 
 /** items: admins see all; others what is public or their own; `private` only for the owner. */
 const rules: RuleSet = {
@@ -126,6 +126,28 @@ describe('reads', () => {
       db.collection('secret').onSnapshot(() => {}, resolve),
     );
     expect(err.code).toBe('permission-denied');
+  });
+
+  it('a revoked session stops receiving live results though it sends nothing', async () => {
+    const e = run.platform.engine;
+    const before = e.tokenRecheckMs;
+    e.tokenRecheckMs = 100;
+    await e.set('users/u3', { role: 'USER' });
+    await e.set('items/mine3', { public: false, owner: 'u3', n: 100, price: 1 });
+    const { db } = await run.client('uid:u3');
+    const got = collector<string[]>();
+    db.collection('items')
+      .where('owner', '==', 'u3')
+      .onSnapshot((s) => got.push(ids(s)));
+    expect(await got.nth(1)).toEqual(['mine3']);
+    e.setAccessTokenVerifier(async (t) => (t === 'uid:u3' ? null : testVerifier(t)));
+    try {
+      // signed out, the same query sees nothing of u3's
+      expect(await got.nth(2)).toEqual([]);
+    } finally {
+      e.setAccessTokenVerifier(testVerifier);
+      e.tokenRecheckMs = before;
+    }
   });
 
   it('a role change applies to the next request and to open live queries', async () => {
