@@ -132,9 +132,9 @@ async function writes(label: string, settings: { databaseUrl?: string }) {
     ]),
   );
   if (settings.databaseUrl)
-    await storage.exec(
-      "DELETE FROM documents WHERE collection IN ('raw', 'warm', 'bench', 'single', 'added')",
-    );
+    await storage.exec('DELETE FROM documents WHERE collection = ANY($1::text[])', [
+      [`raw${tag}`, `rawwarm${tag}`, 'warm', 'bench', 'single', 'added'],
+    ]);
   await storage.close();
   for (const [how, through] of [
     ['add', addPerSecond],

@@ -21,7 +21,7 @@ import type { SqlRunner, Storage } from '../storage/index.ts';
 import { countSql, selectSql, sumSql } from '../storage/sql.ts';
 import { LiveQueries } from './live.ts';
 import { evaluate, simplify } from './predicate.ts';
-import { parseQuery, type QuerySpec } from './query.ts';
+import { parseQuery, type QuerySpec, queryFields } from './query.ts';
 import { type Doc, valuesEqual } from './values.ts';
 import { applyWrite, changedFields, checkWrite, type Write } from './writes.ts';
 
@@ -212,8 +212,17 @@ export class Engine {
     };
   }
 
-  async readFilter(caller: Caller, collection: string, kind: 'get' | 'query'): Promise<Predicate> {
+  /** `compared`: the fields a query filters, orders or sums on; none may be one the rules hide. */
+  async readFilter(
+    caller: Caller,
+    collection: string,
+    kind: 'get' | 'query',
+    compared: string[] = [],
+  ): Promise<Predicate> {
     const decision = await this.rules.read(caller, collection, kind, this.reader());
+    const hidden = decision.hiddenFields ?? [];
+    const leak = compared.find((f) => hidden.some((h) => f === h || f.startsWith(`${h}.`)));
+    if (leak) throw new PlatformError('permission-denied', `${leak} cannot be queried`);
     return simplify(decision.filter);
   }
 
@@ -260,8 +269,10 @@ export class Engine {
     return this.runQuery(toSpec(q), { kind: 'true' });
   }
 
-  private async queryFilter(caller: Caller, q: QuerySpec): Promise<Predicate> {
-    const filter = await this.readFilter(caller, q.collection, 'query');
+  private async queryFilter(caller: Caller, q: QuerySpec, summed?: string): Promise<Predicate> {
+    const compared = queryFields(q);
+    if (summed) compared.push(summed);
+    const filter = await this.readFilter(caller, q.collection, 'query', compared);
     if (filter.kind === 'false')
       throw new PlatformError('permission-denied', `no query access to ${q.collection}`);
     return filter;
@@ -280,7 +291,7 @@ export class Engine {
 
   async sumAs(caller: Caller | null, q: QuerySpec, field: string): Promise<number> {
     parseFieldPath(field);
-    const filter: Predicate = caller ? await this.queryFilter(caller, q) : { kind: 'true' };
+    const filter: Predicate = caller ? await this.queryFilter(caller, q, field) : { kind: 'true' };
     const { sql, params } = sumSql(q, filter, field);
     return Number((await this.storage.exec(sql, params)).rows[0].n);
   }
@@ -340,7 +351,7 @@ export class Engine {
               ? <T>(fn: (q: SqlRunner) => Promise<T>) => fn(this.storage)
               : this.storage.transaction.bind(this.storage);
         const { version, changes } = await run((tx) =>
-          this.commitIn(tx, caller, writes, reads, attempt === 0, optimistic),
+          this.commitIn(tx, caller, writes, reads, { speculate: attempt === 0, optimistic, single }),
         );
         for (const c of changes) this.emit(c);
         if (this.storage.kind === 'pglite') this.upkeep(changes.length);
@@ -358,21 +369,30 @@ export class Engine {
     caller: Caller | null,
     writes: Write[],
     reads: WireRead[],
-    speculate: boolean,
-    optimistic: boolean,
+    how: { speculate: boolean; optimistic: boolean; single: boolean },
   ): Promise<{ version: number; changes: DocChange[] }> {
+    const { optimistic, single } = how;
     // lock in one order so that two commits never wait on each other in a circle
     const paths = [...new Set([...writes.map((w) => w.path), ...reads.map((r) => r.path)])].sort();
-    // a document first written by a create must be absent: its plain insert fails otherwise,
-    // and the commit is tried again with every document read first
-    const created = new Set<string>();
-    if (speculate) {
-      const first = new Map<string, Write['op']>();
-      for (const w of writes) if (!first.has(w.path)) first.set(w.path, w.op);
-      for (const [p, op] of first) if (op === 'create' && !reads.some((r) => r.path === p)) created.add(p);
+    // Documents assumed absent go unread. A create's must be absent: its insert fails otherwise.
+    // A lone plain set mostly makes a new document; if one is there after all, its insert shows
+    // it instead, and the write is checked again on it.
+    const absent = new Set<string>();
+    let guessedSet: string | null = null;
+    if (how.speculate) {
+      const first = new Map<string, Write>();
+      for (const w of writes) if (!first.has(w.path)) first.set(w.path, w);
+      for (const [p, w] of first) {
+        if (reads.some((r) => r.path === p)) continue;
+        if (w.op === 'create') absent.add(p);
+        else if (single && w.op === 'set' && !w.merge) {
+          absent.add(p);
+          guessedSet = p;
+        }
+      }
     }
     const stored = new Map<string, StoredDocument | null>();
-    for (const p of paths) stored.set(p, created.has(p) ? null : await this.load(tx, p, !optimistic));
+    for (const p of paths) stored.set(p, absent.has(p) ? null : await this.load(tx, p, !optimistic));
     for (const r of reads) {
       const cur = stored.get(r.path);
       if ((cur?.version ?? null) !== r.version) {
@@ -380,6 +400,33 @@ export class Engine {
       }
     }
     const now = Timestamp.now();
+    for (;;) {
+      let state: Map<string, Doc | null>;
+      try {
+        state = await this.checkWrites(tx, caller, writes, stored, now);
+      } catch (err) {
+        // refused as a create: the document may be there, and the write allowed as an update
+        const doc = guessedSet ? await this.load(tx, guessedSet, !optimistic) : null;
+        if (!guessedSet || !doc) throw err;
+        stored.set(guessedSet, doc);
+        guessedSet = null;
+        continue;
+      }
+      const result = await this.store(tx, writes, stored, state, optimistic, guessedSet);
+      if (!('found' in result)) return result;
+      stored.set(result.found.path, result.found);
+      guessedSet = null;
+    }
+  }
+
+  /** Each write applied in order and passed by the rules; the documents as they will be. */
+  private async checkWrites(
+    tx: SqlRunner,
+    caller: Caller | null,
+    writes: Write[],
+    stored: Map<string, StoredDocument | null>,
+    now: Timestamp,
+  ): Promise<Map<string, Doc | null>> {
     const state = new Map<string, Doc | null>();
     for (const [p, d] of stored) state.set(p, d?.data ?? null);
     const reader = this.reader(tx, state);
@@ -401,6 +448,21 @@ export class Engine {
       }
       state.set(w.path, after);
     }
+    return state;
+  }
+
+  /**
+   * Writes the documents. `show`: a document assumed absent whose insert returns the stored
+   * one instead when there is one ("found": nothing was written).
+   */
+  private async store(
+    tx: SqlRunner,
+    writes: Write[],
+    stored: Map<string, StoredDocument | null>,
+    state: Map<string, Doc | null>,
+    optimistic: boolean,
+    show: string | null,
+  ): Promise<{ version: number; changes: DocChange[] } | { found: StoredDocument }> {
     const touched = [...new Set(writes.map((w) => w.path))].filter((p) => stored.get(p) || state.get(p));
     if (touched.length === 0) return { version: 0, changes: [] };
     // the first statement draws the commit's version; the others reuse it
@@ -416,11 +478,14 @@ export class Engine {
       const v = version ? `$${params.length}::bigint` : `nextval('document_versions')`;
       // optimistic: the write only happens to the version read
       const same = optimistic && before ? ` AND version = $${params.push(before.version)}::bigint` : '';
+      const showing = path === show;
       let sql: string;
       if (after === null) {
         sql = `DELETE FROM documents WHERE collection = $1 AND id = $2${same} RETURNING ${v} AS v`;
       } else if (before) {
         sql = `UPDATE documents SET data = $3::jsonb, version = ${v}, updated_at = now() WHERE collection = $1 AND id = $2${same} RETURNING version AS v`;
+      } else if (showing) {
+        sql = 'SELECT v, id, data, version FROM dv_insert_or_get($1, $2, $3::jsonb)';
       } else {
         // a plain insert: a concurrent creator makes it fail, and the whole commit is tried again
         sql = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, ${v}) RETURNING version AS v`;
@@ -430,10 +495,13 @@ export class Engine {
         const ch = params.push(CHANNEL);
         const node = params.push(this.nodeId);
         const p = params.push(path);
-        sql = `WITH w AS (${sql}) SELECT v, pg_notify($${ch}::text, json_build_object('n', $${node}::text, 'v', v, 'p', json_build_array($${p}::text))::text) FROM w`;
+        const notify = `pg_notify($${ch}::text, json_build_object('n', $${node}::text, 'v', v, 'p', json_build_array($${p}::text))::text)`;
+        // an insert that found a document there wrote nothing, so it announces nothing
+        sql = `WITH w AS (${sql}) SELECT *, ${showing ? `CASE WHEN v IS NOT NULL THEN ${notify} END` : notify} FROM w`;
       }
       const { rows } = await tx.exec(sql, params);
       if (rows.length === 0) throw Object.assign(new Error(`${path} changed meanwhile`), { code: '40001' });
+      if (rows[0].v === null) return { found: parseRow(collection, rows[0]) };
       if (!version) version = Number(rows[0].v);
       changes.push({ path, collection, id, before: before?.data ?? null, after, version, origin: 'local' });
     }

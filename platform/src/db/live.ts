@@ -9,7 +9,7 @@ import type { Caller, Predicate } from '../rules/contract.ts';
 import { PlatformError } from '../shared/errors.ts';
 import type { DocChange, Engine, StoredDocument } from './engine.ts';
 import { evaluate } from './predicate.ts';
-import { compareDocs, matchesQuery, type QuerySpec } from './query.ts';
+import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.ts';
 
 export interface LiveTarget {
   /** the caller, looked up again when their role may have changed */
@@ -87,7 +87,12 @@ class QuerySubscription extends Subscription {
 
   async fetch(): Promise<void> {
     const caller = this.target.caller();
-    const filter = await this.live.engine.readFilter(caller, this.query.collection, 'query');
+    const filter = await this.live.engine.readFilter(
+      caller,
+      this.query.collection,
+      'query',
+      queryFields(this.query),
+    );
     if (filter.kind === 'false')
       throw new PlatformError('permission-denied', `no query access to ${this.query.collection}`);
     const docs = await this.live.engine.runQuery(this.query, filter);

@@ -131,3 +131,15 @@ export function afterCursor(q: QuerySpec, doc: { id: string; data: Doc }): boole
 export function matchesQuery(q: QuerySpec, readFilter: Predicate, doc: { id: string; data: Doc }): boolean {
   return evaluate(q.filter, doc.data) && evaluate(readFilter, doc.data) && afterCursor(q, doc);
 }
+
+function predicateFields(p: Predicate, out: string[]): string[] {
+  if (p.kind === 'and') for (const x of p.all) predicateFields(x, out);
+  else if (p.kind === 'or') for (const x of p.any) predicateFields(x, out);
+  else if (p.kind !== 'true' && p.kind !== 'false') out.push(p.field);
+  return out;
+}
+
+/** Every field a query compares: its filters and its ordering (which its cursor compares too). */
+export function queryFields(q: QuerySpec): string[] {
+  return [...predicateFields(q.filter, []), ...q.orderBy.map((o) => o.field)];
+}

@@ -42,6 +42,11 @@ export type ReadKind = 'get' | 'query';
 export interface ReadDecision {
   /** documents the caller may see in this collection; `false` refuses the whole read */
   filter: Predicate;
+  /**
+   * Fields `redact` may remove for this caller. A query may not filter, order or sum on
+   * them: the answer would reveal the hidden value one comparison at a time.
+   */
+  hiddenFields?: string[];
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';

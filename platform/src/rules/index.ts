@@ -368,7 +368,12 @@ const customOrders = {
   read(caller: Caller): ReadDecision {
     if (!caller.uid) return allow(NONE);
     if (isAdmin(caller)) return allow(ALL);
-    if (isSeller(caller)) return allow(anyOf(eq('userId', caller.uid), eq('sentToSellers', true)));
+    if (isSeller(caller)) {
+      return {
+        ...allow(anyOf(eq('userId', caller.uid), eq('sentToSellers', true))),
+        hiddenFields: ['contact'],
+      };
+    }
     return allow(eq('userId', caller.uid));
   },
   redact(caller: Caller, doc: StoredDoc): StoredDoc {

@@ -50,15 +50,19 @@ describe.skipIf(!serverUrl)('two nodes on one PostgreSQL server', () => {
     await onA.doc('notifications/n1').set({ userId: 'u1', title: 'Salam' });
     expect(await got.nth(2)).toEqual(['n1']);
     expect(await docOnB.nth(2)).toEqual({ userId: 'u1', title: 'Salam' });
+    // a plain set over a document that is there: announced once, as the write it became
+    await onA.doc('notifications/n1').set({ userId: 'u1', title: 'Again' });
+    expect(await docOnB.nth(3)).toEqual({ userId: 'u1', title: 'Again' });
     await onA.doc('notifications/n1').delete();
-    expect(await got.nth(3)).toEqual([]);
+    expect(await got.nth(4)).toEqual([]);
 
     expect(seenA.map((c) => [c.path, c.origin, c.after === null])).toEqual([
+      ['notifications/n1', 'local', false],
       ['notifications/n1', 'local', false],
       ['notifications/n1', 'local', true],
     ]);
     await new Promise((r) => setTimeout(r, 100));
-    expect(seenB.map((c) => c.origin)).toEqual(['remote', 'remote']);
+    expect(seenB.map((c) => c.origin)).toEqual(['remote', 'remote', 'remote']);
   });
   it('a node whose announcements connection drops catches up when it is back', async () => {
     const fresh = await freshServerDatabase();

@@ -3,13 +3,16 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, QuerySnapshot } from '../../src/client/api.ts';
-import type { Engine } from '../../src/db/engine.ts';
+import { Engine } from '../../src/db/engine.ts';
 import { evaluate, type Predicate } from '../../src/db/predicate.ts';
 import { compareDocs, parseQuery } from '../../src/db/query.ts';
+import type { Caller, RuleSet, WriteContext } from '../../src/rules/contract.ts';
+import { PlatformError } from '../../src/shared/errors.ts';
 import { Timestamp } from '../../src/shared/values.ts';
 import { encodeValue } from '../../src/shared/wire.ts';
 import { selectSql } from '../../src/storage/sql.ts';
 import {
+  allowAllRules,
   backends,
   collector,
   freshServerDatabase,
@@ -363,6 +366,73 @@ describe.each(backends)('storage on $name', ({ name, available }) => {
       await col.doc('a').update({ n: 0 }); // below d: d enters, a leaves
       expect(await got.nth(2)).toEqual(['b', 'c', 'd']);
       stop();
+    });
+  });
+
+  describe.skipIf(!available)('a lone plain set is checked on the document that is there', () => {
+    // creates only in "createonly/", updates only in "updateonly/"
+    const checked: WriteContext[] = [];
+    const rules: RuleSet = {
+      ...allowAllRules,
+      async write(ctx) {
+        checked.push(ctx);
+        if (ctx.path.startsWith('createonly/') && ctx.kind !== 'create')
+          throw new PlatformError('permission-denied', 'no updates here');
+        if (ctx.path.startsWith('updateonly/') && ctx.kind === 'create')
+          throw new PlatformError('permission-denied', 'no creates here');
+        return undefined;
+      },
+    };
+    const caller: Caller = { uid: 'u1', role: 'USER' };
+    let ruled: Engine;
+    beforeAll(() => {
+      if (available) ruled = new Engine({ storage: run.platform.storage, rules });
+    });
+    const setAs = (path: string, data: Record<string, unknown>) =>
+      ruled.commit(caller, [{ op: 'set', path, data }]);
+    const lastCheckOf = (path: string) => checked.filter((c) => c.path === path).at(-1);
+
+    it.each([
+      ['anywhere', 'plain/a', { old: 1 }],
+      ['where only updates are allowed', 'updateonly/a', { old: 1 }],
+      ['anywhere', 'plain/b', null],
+      ['where only creates are allowed', 'createonly/b', null],
+    ])('a set %s over %s (before: %j) is written, checked as it really is', async (_w, path, before) => {
+      if (before) await engine.set(path, before);
+      const changes: unknown[] = [];
+      const stop = ruled.onCommit((c) => changes.push(c.before));
+      await setAs(path, { now: 2 });
+      stop();
+      expect((await engine.get(path))?.data).toEqual({ now: 2 });
+      expect(lastCheckOf(path)).toMatchObject({ kind: before ? 'update' : 'create', before });
+      expect(changes).toEqual([before]);
+    });
+
+    it.each([
+      ['an existing document where only creates are allowed', 'createonly/c', { old: 1 }],
+      ['a new document where only updates are allowed', 'updateonly/c', null],
+    ])('a set of %s is refused and writes nothing', async (_w, path, before) => {
+      if (before) await engine.set(path, before);
+      await expect(setAs(path, { now: 2 })).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await engine.get(path))?.data ?? null).toEqual(before);
+    });
+
+    it('racing sets of one new document where only creates are allowed: exactly one lands', async () => {
+      const results = await Promise.allSettled(
+        Array.from({ length: 8 }, (_, i) => setAs('createonly/race', { i })),
+      );
+      const won = results.flatMap((r, i) => (r.status === 'fulfilled' ? [i] : []));
+      expect(won).toHaveLength(1);
+      for (const r of results)
+        if (r.status === 'rejected') expect(r.reason).toMatchObject({ code: 'permission-denied' });
+      expect((await engine.get('createonly/race'))?.data).toEqual({ i: won[0] });
+    });
+
+    it('racing sets of one new document all land, one after another', async () => {
+      const versions = await Promise.all(Array.from({ length: 8 }, (_, i) => setAs('plain/race', { i })));
+      expect(new Set(versions).size).toBe(8);
+      const last = versions.indexOf(Math.max(...versions));
+      expect((await engine.get('plain/race'))?.data).toEqual({ i: last });
     });
   });
 
