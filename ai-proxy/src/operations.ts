@@ -7,12 +7,11 @@
 import type { CategoryId } from '@darvik/web/model/product';
 import { cleanCategory, cleanList, cleanMake, cleanText, cleanYear, isCategoryId } from './clean.ts';
 import { badRequest } from './errors.ts';
+import type { ChatMessage, SpecRow, TranslateRequest, Translation } from './protocol.ts';
 import type { VinFacts } from './vin/decode.ts';
 
-export interface ChatMessage {
-  role: 'user' | 'model';
-  text: string;
-}
+export type { ChatMessage, SpecRow, TranslateRequest, Translation } from './protocol.ts';
+
 export interface ChatRequest {
   messages: ChatMessage[];
   systemInstruction: string;
@@ -24,28 +23,6 @@ export interface Picture {
   bytes: Buffer;
   /** found from the bytes; the caller's mimeType is not trusted (the app always says image/jpeg) */
   type: PictureType;
-}
-
-export interface SpecRow {
-  key?: string;
-  value?: string;
-  unit?: string;
-  keyRu?: string;
-  keyTk?: string;
-  valueRu?: string;
-  valueTk?: string;
-}
-export interface TranslateRequest {
-  name: string;
-  description: string;
-  specifications: SpecRow[];
-}
-export interface Translation {
-  nameRu?: string;
-  nameTk?: string;
-  descriptionRu?: string;
-  descriptionTk?: string;
-  specifications?: SpecRow[];
 }
 
 export interface VehicleRow {

@@ -4,23 +4,17 @@
  * fail with the proxy's own message, so each caller's failure path runs
  * instead of an empty answer passing for a real one.
  */
+
+import type {
+  ChatMessage as AssistantMessage,
+  SpecRow as SpecificationAnswer,
+  Translation as TranslationAnswer,
+  TranslateRequest as TranslationRequest,
+} from '@darvik/ai-proxy/protocol';
 import { settings } from '../app/settings.ts';
 import { CATEGORY_IDS, type CategoryId } from '../model/product.ts';
 
-export interface AssistantMessage {
-  role: 'user' | 'model';
-  text: string;
-}
-
-export interface SpecificationAnswer {
-  key?: string;
-  value?: string;
-  unit?: string;
-  keyRu?: string;
-  keyTk?: string;
-  valueRu?: string;
-  valueTk?: string;
-}
+export type { AssistantMessage, SpecificationAnswer, TranslationAnswer, TranslationRequest };
 
 export interface ProductAnalysis {
   nameRu?: string;
@@ -47,20 +41,6 @@ export interface VinAnswer {
   year?: string;
   bodyType?: string;
   engineVolume?: string;
-}
-
-export interface TranslationRequest {
-  name: string;
-  description: string;
-  specifications: SpecificationAnswer[];
-}
-
-export interface TranslationAnswer {
-  nameRu?: string;
-  nameTk?: string;
-  descriptionRu?: string;
-  descriptionTk?: string;
-  specifications?: SpecificationAnswer[];
 }
 
 export interface AiApiProxyClient {
