@@ -24,6 +24,9 @@ export default defineConfig({
         },
       },
       './web/vitest.config.ts',
+      {
+        test: { name: 'domain', root: './domain', include: ['test/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

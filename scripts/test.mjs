@@ -40,7 +40,18 @@ const lines = [];
 if (!process.env.DATABASE_URL && !process.env.TEST_DATABASE_URL) {
   console.log('PostgreSQL: DATABASE_URL is not set; the PostgreSQL-server suite is skipped (PGlite runs).');
 }
-lines.push(vitest('unit', ['--project', 'platform', '--project', 'ai-proxy', '--project', 'web']));
+lines.push(
+  vitest('unit', [
+    '--project',
+    'platform',
+    '--project',
+    'ai-proxy',
+    '--project',
+    'web',
+    '--project',
+    'domain',
+  ]),
+);
 
 const chromium = findChromium();
 if (!chromium) {

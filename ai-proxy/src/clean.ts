@@ -5,8 +5,8 @@
  * these values as text and Markdown without HTML, so markup never survives.
  */
 
-import { CATEGORY_IDS, type CategoryId } from '@darvik/web/model/product';
-import { VEHICLE_BRANDS } from '@darvik/web/model/vehicles';
+import { CATEGORY_IDS, type CategoryId } from '@darvik/domain/product';
+import { VEHICLE_BRANDS } from '@darvik/domain/vehicles';
 
 export function stripMarkup(text: string): string {
   return (

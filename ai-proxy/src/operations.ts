@@ -4,13 +4,13 @@
  * before any provider sees them; answers are cleaned here after.
  */
 
-import type { CategoryId } from '@darvik/web/model/product';
+import type { ChatMessage, SpecRow, TranslateRequest, Translation } from '@darvik/domain/ai';
+import type { CategoryId } from '@darvik/domain/product';
 import { cleanCategory, cleanList, cleanMake, cleanText, cleanYear, isCategoryId } from './clean.ts';
 import { badRequest } from './errors.ts';
-import type { ChatMessage, SpecRow, TranslateRequest, Translation } from './protocol.ts';
 import type { VinFacts } from './vin/decode.ts';
 
-export type { ChatMessage, SpecRow, TranslateRequest, Translation } from './protocol.ts';
+export type { ChatMessage, SpecRow, TranslateRequest, Translation } from '@darvik/domain/ai';
 
 export interface ChatRequest {
   messages: ChatMessage[];

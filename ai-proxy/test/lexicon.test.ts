@@ -1,4 +1,4 @@
-import { CATEGORY_IDS } from '@darvik/web/model/product';
+import { CATEGORY_IDS } from '@darvik/domain/product';
 import { describe, expect, it } from 'vitest';
 import { editDistance, fold } from '../src/text/fuzzy.ts';
 import { matchCategory } from '../src/text/lexicon.ts';

@@ -1,4 +1,4 @@
-import { VEHICLE_BRANDS } from '@darvik/web/model/vehicles';
+import { VEHICLE_BRANDS } from '@darvik/domain/vehicles';
 import { describe, expect, it } from 'vitest';
 import { checkVin, computeCheckDigit, decodeVin, modelYear } from '../src/vin/decode.ts';
 import { findVin } from '../src/vin/find.ts';

@@ -1,10 +1,10 @@
 /** The benchmark's writing client, in its own thread as a real client would be in its own process. */
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
+import { Timestamp } from '@darvik/domain/wire/values';
 import { WebSocket } from 'ws';
 import { Connection } from '../src/client/connection.ts';
 import { createDatabase } from '../src/client/database.ts';
-import { Timestamp } from '../src/shared/values.ts';
 
 const { baseUrl, total, parallel } = workerData as { baseUrl: string; total: number; parallel: number };
 const conn = new Connection({ baseUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });

@@ -10,14 +10,14 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { Timestamp } from '@darvik/domain/wire/values';
+import { encodeValue } from '@darvik/domain/wire/wire';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Connection } from '../src/client/connection.ts';
 import { createDatabase } from '../src/client/database.ts';
 import { parseQuery } from '../src/db/query.ts';
 import type { Predicate, RuleSet } from '../src/rules/contract.ts';
 import { createPlatform, type Platform } from '../src/server.ts';
-import { Timestamp } from '../src/shared/values.ts';
-import { encodeValue } from '../src/shared/wire.ts';
 import { createStorage, type Storage } from '../src/storage/index.ts';
 
 const NodeWS = WebSocket as unknown as typeof globalThis.WebSocket;

@@ -5,6 +5,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DbErrorCode } from '@darvik/domain/wire/errors';
+import { LIMITS } from '@darvik/domain/wire/protocol';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -18,8 +20,6 @@ import { fileService } from './files/plugin.ts';
 import { pushService } from './push/plugin.ts';
 import type { RuleSet } from './rules/contract.ts';
 import { rules as accessRules } from './rules/index.ts';
-import type { DbErrorCode } from './shared/errors.ts';
-import { LIMITS } from './shared/protocol.ts';
 import { createStorage, type Storage } from './storage/index.ts';
 
 export interface Platform {

@@ -1,7 +1,7 @@
+import type { User } from '@darvik/domain/user';
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '../model/user.ts';
 import { ProtectedRoute } from './ProtectedRoute.tsx';
 
 const auth = vi.hoisted(() => ({ user: null as User | null }));

@@ -1,6 +1,6 @@
+import type { Role } from '@darvik/domain/user';
 import type { ReactNode } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
-import type { Role } from '../model/user.ts';
 import { useAuth } from '../stores/auth/index.ts';
 
 interface Props {

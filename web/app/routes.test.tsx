@@ -1,9 +1,9 @@
+import type { User } from '@darvik/domain/user';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '../model/user.ts';
 import { HeaderProvider } from '../stores/header/index.ts';
 import { AppRoutes, ROUTES, type RouteRow } from './routes.tsx';
 

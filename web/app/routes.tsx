@@ -1,7 +1,7 @@
+import type { Role } from '@darvik/domain/user';
 import { AnimatePresence } from 'motion/react';
 import { type ComponentType, Suspense } from 'react';
 import { matchPath, Route, Routes, useLocation } from 'react-router';
-import type { Role } from '../model/user.ts';
 import { MainLayout } from '../ui/MainLayout.tsx';
 import { HomePlaceholder } from './HomePlaceholder.tsx';
 import { lazyScreen } from './lazyScreen.ts';

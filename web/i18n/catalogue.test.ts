@@ -1,14 +1,15 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { ADDRESS_CITY_KEYS, ADDRESS_TYPES } from '../model/address.ts';
-import { ORDER_STATUSES } from '../model/order.ts';
+
+import { ADDRESS_CITY_KEYS, ADDRESS_TYPES } from '@darvik/domain/address';
+import { ORDER_STATUSES } from '@darvik/domain/order';
 import {
   CATEGORY_TITLE_KEYS,
   EDITOR_CATEGORY_OPTIONS,
   POPULAR_CATEGORIES,
   UNKNOWN_CATEGORY_TITLE_KEY,
-} from '../model/product.ts';
-import { ROLES } from '../model/user.ts';
+} from '@darvik/domain/product';
+import { ROLES } from '@darvik/domain/user';
+import { describe, expect, it } from 'vitest';
 import { hasRow, type Language, loadLanguage, translate } from './catalogue.ts';
 import { ru } from './ru.ts';
 import { tk } from './tk.ts';

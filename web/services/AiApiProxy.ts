@@ -10,9 +10,9 @@ import type {
   SpecRow as SpecificationAnswer,
   Translation as TranslationAnswer,
   TranslateRequest as TranslationRequest,
-} from '@darvik/ai-proxy/protocol';
+} from '@darvik/domain/ai';
+import { CATEGORY_IDS, type CategoryId } from '@darvik/domain/product';
 import { settings } from '../app/settings.ts';
-import { CATEGORY_IDS, type CategoryId } from '../model/product.ts';
 
 export type { AssistantMessage, SpecificationAnswer, TranslationAnswer, TranslationRequest };
 

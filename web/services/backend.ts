@@ -13,7 +13,7 @@ import {
 } from '@darvik/platform/client';
 import { settings } from '../app/settings.ts';
 
-export { Timestamp } from '@darvik/platform/shared';
+export { Timestamp } from '@darvik/domain/wire';
 
 let client: PlatformClient | null = null;
 

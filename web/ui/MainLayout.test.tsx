@@ -1,8 +1,8 @@
+import type { User } from '@darvik/domain/user';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '../model/user.ts';
 import { HeaderProvider, type HeaderState, usePageHeader } from '../stores/header/index.ts';
 import { MainLayout } from './MainLayout.tsx';
 

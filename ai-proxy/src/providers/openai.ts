@@ -5,7 +5,7 @@
  * or is not the JSON asked for becomes an error, never a made-up answer.
  */
 
-import { CATEGORY_IDS } from '@darvik/web/model/product';
+import { CATEGORY_IDS } from '@darvik/domain/product';
 import type { FastifyBaseLogger } from 'fastify';
 import type { OpenAiSettings } from '../config.ts';
 import { ProxyError, unprocessable } from '../errors.ts';

@@ -4,7 +4,7 @@
  * "tormoz", "brake pads") can be matched to a category id without a model.
  */
 
-import { CATEGORY_IDS, type CategoryId } from '@darvik/web/model/product';
+import { CATEGORY_IDS, type CategoryId } from '@darvik/domain/product';
 import { similarity, words } from './fuzzy.ts';
 
 interface Group {

@@ -3,7 +3,7 @@
  * maker, the part's name. Only text that is on the picture is reported.
  */
 
-import { VEHICLE_BRANDS } from '@darvik/web/model/vehicles';
+import { VEHICLE_BRANDS } from '@darvik/domain/vehicles';
 import { matchCategory } from './lexicon.ts';
 
 /** Makers of parts, oils and tyres seen on boxes in the region, in their usual spelling. */

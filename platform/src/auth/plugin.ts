@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { serverTimestamp } from '@darvik/domain/wire/values';
 import type { Engine } from '../db/engine.ts';
 import type { PlatformPlugin } from '../server.ts';
-import { PlatformError } from '../shared/errors.ts';
-import { serverTimestamp } from '../shared/values.ts';
 import { registerAuthRoutes } from './routes.ts';
 import { loadRootSecret } from './secrets.ts';
 import { AuthService } from './service.ts';

@@ -1,5 +1,5 @@
+import { isErrorCode, PlatformError } from '@darvik/domain/wire/errors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isErrorCode, PlatformError } from '../shared/errors.ts';
 import type { AuthService } from './service.ts';
 
 const STATUS: Record<string, number> = {

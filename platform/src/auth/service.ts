@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { PlatformError } from '../shared/errors.ts';
+import { PlatformError } from '@darvik/domain/wire/errors';
 import {
   type ChallengeKeys,
   type ChallengeOptions,

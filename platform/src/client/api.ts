@@ -3,7 +3,7 @@
  * handles are built on these and nothing else. Implementations live beside
  * this file; this module holds only the shapes.
  */
-import type { ErrorCode } from '../shared/errors.ts';
+import type { ErrorCode } from '@darvik/domain/wire/errors';
 
 export type DocumentData = Record<string, unknown>;
 export type WhereOp = '==' | 'array-contains' | 'in';

@@ -3,7 +3,7 @@
  * the device store and restored at start, tokens refreshed before they lapse.
  * Runs in the browser and in Node.
  */
-import { isErrorCode, PlatformError } from '../shared/errors.ts';
+import { isErrorCode, PlatformError } from '@darvik/domain/wire/errors';
 import type { Auth, AuthAccount, ConfirmationResult, Persistence, RobotCheck, Unsubscribe } from './api.ts';
 
 export interface KeyValueStore {

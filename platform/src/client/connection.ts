@@ -3,8 +3,8 @@
  * subscription id. When the socket drops it reconnects with backoff, signs in
  * again and re-opens every live query, so each gets a fresh result.
  */
-import { isErrorCode, PlatformError } from '../shared/errors.ts';
-import type { ServerMessage, WireError, WireQuery, WireRequest } from '../shared/protocol.ts';
+import { isErrorCode, PlatformError } from '@darvik/domain/wire/errors';
+import type { ServerMessage, WireError, WireQuery, WireRequest } from '@darvik/domain/wire/protocol';
 
 export interface ConnectionOptions {
   /** the platform's address, e.g. "http://localhost:8080"; defaults to the page's origin */

@@ -3,9 +3,9 @@
  * Values cross the wire in the one shared encoding; results come back with
  * timestamps as Timestamp.
  */
-import { PlatformError } from '../shared/errors.ts';
-import { newDocumentId } from '../shared/ids.ts';
-import { checkCollectionPath, checkDocumentPath, parseFieldPath } from '../shared/paths.ts';
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { newDocumentId } from '@darvik/domain/wire/ids';
+import { checkCollectionPath, checkDocumentPath, parseFieldPath } from '@darvik/domain/wire/paths';
 import type {
   GetResult,
   WireDoc,
@@ -14,8 +14,8 @@ import type {
   WireQuery,
   WireRead,
   WireWrite,
-} from '../shared/protocol.ts';
-import { decodeData, encodeData, encodeValue, type WireValue } from '../shared/wire.ts';
+} from '@darvik/domain/wire/protocol';
+import { decodeData, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type {
   ClientError,
   CollectionReference,

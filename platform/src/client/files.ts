@@ -1,4 +1,4 @@
-import { PlatformError } from '../shared/errors.ts';
+import { PlatformError } from '@darvik/domain/wire/errors';
 import type { FileStore } from './api.ts';
 import { readJson } from './auth.ts';
 

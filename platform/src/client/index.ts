@@ -9,8 +9,8 @@ import { createDatabase } from './database.ts';
 import { createFileStore } from './files.ts';
 import { createMessaging, pushSupported } from './messaging.ts';
 
-export { PlatformError } from '../shared/errors.ts';
-export { deleteField, serverTimestamp, Timestamp } from '../shared/values.ts';
+export { PlatformError } from '@darvik/domain/wire/errors';
+export { deleteField, serverTimestamp, Timestamp } from '@darvik/domain/wire/values';
 export type * from './api.ts';
 export { type AuthHandle, memoryStore, solveChallengeForTests } from './auth.ts';
 export { PUSH_MESSAGE_TYPE, PUSH_WORKER_PATH } from './messaging.ts';

@@ -3,7 +3,7 @@
  * named by the token the platform returns. Foreground messages reach the
  * page as posts from the push worker.
  */
-import { PlatformError } from '../shared/errors.ts';
+import { PlatformError } from '@darvik/domain/wire/errors';
 import type { Messaging, PushMessage, Unsubscribe } from './api.ts';
 import { requestJson } from './auth.ts';
 

@@ -5,18 +5,18 @@
  * never see SQL.
  */
 import { randomUUID } from 'node:crypto';
-import type { Caller, Predicate, RuleReader, RuleSet, StoredDoc } from '../rules/contract.ts';
-import { PlatformError } from '../shared/errors.ts';
-import { newDocumentId } from '../shared/ids.ts';
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { newDocumentId } from '@darvik/domain/wire/ids';
 import {
   checkCollectionPath,
   checkDocumentPath,
   parseFieldPath,
   splitDocumentPath,
-} from '../shared/paths.ts';
-import { LIMITS, type WireQuery, type WireRead } from '../shared/protocol.ts';
-import { Timestamp } from '../shared/values.ts';
-import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '../shared/wire.ts';
+} from '@darvik/domain/wire/paths';
+import { LIMITS, type WireQuery, type WireRead } from '@darvik/domain/wire/protocol';
+import { Timestamp } from '@darvik/domain/wire/values';
+import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
+import type { Caller, Predicate, RuleReader, RuleSet, StoredDoc } from '../rules/contract.ts';
 import type { SqlRunner, Storage } from '../storage/index.ts';
 import { countSql, selectSql, sumSql } from '../storage/sql.ts';
 import { LiveQueries } from './live.ts';

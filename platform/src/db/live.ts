@@ -5,8 +5,9 @@
  * be known from memory (a document leaves a full window), that one query runs
  * again.
  */
+
+import { PlatformError } from '@darvik/domain/wire/errors';
 import type { Caller, Predicate } from '../rules/contract.ts';
-import { PlatformError } from '../shared/errors.ts';
 import type { DocChange, Engine, StoredDocument } from './engine.ts';
 import { evaluate } from './predicate.ts';
 import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.ts';

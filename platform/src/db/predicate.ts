@@ -3,9 +3,9 @@
  * storage/sql.ts; the storage suite checks that the two agree.
  */
 
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { parseFieldPath } from '@darvik/domain/wire/paths';
 import type { Predicate } from '../rules/contract.ts';
-import { PlatformError } from '../shared/errors.ts';
-import { parseFieldPath } from '../shared/paths.ts';
 import { type Doc, getField, valuesEqual } from './values.ts';
 
 export type { Predicate };

@@ -1,8 +1,8 @@
 /** A query, checked and decoded: filters as a predicate, ordering, window. */
-import { PlatformError } from '../shared/errors.ts';
-import { checkCollectionPath } from '../shared/paths.ts';
-import { LIMITS } from '../shared/protocol.ts';
-import { decodeValue } from '../shared/wire.ts';
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { checkCollectionPath } from '@darvik/domain/wire/paths';
+import { LIMITS } from '@darvik/domain/wire/protocol';
+import { decodeValue } from '@darvik/domain/wire/wire';
 import { evaluate, fieldSegments, type Predicate, simplify } from './predicate.ts';
 import { compareText, compareValues, type Doc, getField } from './values.ts';
 

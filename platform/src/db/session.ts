@@ -3,11 +3,12 @@
  * request. Every message is checked before anything happens; a bad one gets an
  * error with a code and the connection lives on, unless the client floods.
  */
+
+import { isErrorCode, PlatformError } from '@darvik/domain/wire/errors';
+import { checkDocumentPath, splitDocumentPath } from '@darvik/domain/wire/paths';
+import { LIMITS, type WireDoc, type WireError, type WireRead } from '@darvik/domain/wire/protocol';
+import { encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type { Caller } from '../rules/contract.ts';
-import { isErrorCode, PlatformError } from '../shared/errors.ts';
-import { checkDocumentPath, splitDocumentPath } from '../shared/paths.ts';
-import { LIMITS, type WireDoc, type WireError, type WireRead } from '../shared/protocol.ts';
-import { encodeValue, type WireValue } from '../shared/wire.ts';
 import type { Engine, StoredDocument } from './engine.ts';
 import { parseQuery } from './query.ts';
 import { parseWrite } from './writes.ts';

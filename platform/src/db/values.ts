@@ -4,7 +4,7 @@
  * number. Across types: absent < null < boolean < number < timestamp < text
  * < array < map. Arrays and maps all sort alike (ties go to the document id).
  */
-import { Timestamp } from '../shared/values.ts';
+import { Timestamp } from '@darvik/domain/wire/values';
 
 export type Doc = Record<string, unknown>;
 

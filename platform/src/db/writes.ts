@@ -1,9 +1,9 @@
 /** What one write does to a document: set, merge, update, sentinels resolved. */
-import { PlatformError } from '../shared/errors.ts';
-import { checkDocumentPath, parseFieldPath } from '../shared/paths.ts';
-import type { WireWrite } from '../shared/protocol.ts';
-import { isDeleteField, isServerTimestamp, Timestamp } from '../shared/values.ts';
-import { decodeData, decodeValue } from '../shared/wire.ts';
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { checkDocumentPath, parseFieldPath } from '@darvik/domain/wire/paths';
+import type { WireWrite } from '@darvik/domain/wire/protocol';
+import { isDeleteField, isServerTimestamp, Timestamp } from '@darvik/domain/wire/values';
+import { decodeData, decodeValue } from '@darvik/domain/wire/wire';
 import { cloneValue, type Doc } from './values.ts';
 
 export type Write =

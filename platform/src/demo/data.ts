@@ -3,7 +3,7 @@
  * together (totals, sellers, histories) without a database.
  */
 import { createHash } from 'node:crypto';
-import { Timestamp } from '../shared/values.ts';
+import { Timestamp } from '@darvik/domain/wire/values';
 import { DEFAULT_CONDITION, DEMO_PRODUCTS, type DemoOwner, type DemoProductRow } from './catalog.ts';
 
 export const DEMO_ACCOUNTS = [

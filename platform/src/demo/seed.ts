@@ -9,9 +9,9 @@
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PlatformError } from '@darvik/domain/wire/errors';
 import { AuthStore } from '../auth/store.ts';
 import type { Engine } from '../db/engine.ts';
-import { PlatformError } from '../shared/errors.ts';
 import type { Storage } from '../storage/index.ts';
 import { DEMO_ACCOUNTS, DEMO_TEST_PHONE_NUMBERS } from './data.ts';
 import { type DemoWriter, ensureDemoAccounts, type SeedReport, writeDemoWorld } from './seedCore.ts';

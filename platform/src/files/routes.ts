@@ -1,6 +1,6 @@
+import { PlatformError } from '@darvik/domain/wire/errors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearer, sendError } from '../auth/routes.ts';
-import { PlatformError } from '../shared/errors.ts';
 import { MAX_FILE_BYTES, pathProblem, sniffPicture } from './checks.ts';
 import { CONTENT_TYPES, FILE_NAME, type FileStore } from './store.ts';
 

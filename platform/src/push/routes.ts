@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
+import { PlatformError } from '@darvik/domain/wire/errors';
 import type { FastifyInstance } from 'fastify';
 import { bearer, sendError } from '../auth/routes.ts';
-import { PlatformError } from '../shared/errors.ts';
 import type { SubscriptionStore } from './store.ts';
 
 function isPrivateAddress(host: string): boolean {

@@ -3,7 +3,7 @@
  * for every get, query, live query, aggregate, batch and transaction; the rules
  * never see SQL and the storage module never sees a caller.
  */
-import type { Role } from '@darvik/web/model/user';
+import type { Role } from '@darvik/domain/user';
 
 /** Who is asking. `role` is read from users/{uid} by the engine, never taken from the client. */
 export interface Caller {

@@ -4,8 +4,8 @@
  * inside queries (before limit) and to every get and live match; writes are
  * judged on the document as it would be after the write.
  */
-import { PlatformError } from '../shared/errors.ts';
-import { Timestamp } from '../shared/values.ts';
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { Timestamp } from '@darvik/domain/wire/values';
 import type {
   Caller,
   Predicate,

@@ -4,11 +4,11 @@
  * become the quoted keys of a JSON path.
  */
 
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { encodeValue } from '@darvik/domain/wire/wire';
 import type { QuerySpec } from '../db/query.ts';
 import { sortParts } from '../db/values.ts';
 import type { Predicate } from '../rules/contract.ts';
-import { PlatformError } from '../shared/errors.ts';
-import { encodeValue } from '../shared/wire.ts';
 
 const SAFE_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_-]{0,99}$/;
 

@@ -1,6 +1,6 @@
+import { deleteField, serverTimestamp, Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, QuerySnapshot } from '../../src/client/api.ts';
-import { deleteField, serverTimestamp, Timestamp } from '../../src/shared/values.ts';
 import { collector, type Running, startPlatform } from './fixture.ts';
 
 let run: Running;

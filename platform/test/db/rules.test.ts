@@ -1,9 +1,10 @@
 /** The rules hook: every read, query, live query, aggregate and write passes the caller's rules. */
+
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { serverTimestamp, Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QuerySnapshot } from '../../src/client/api.ts';
 import type { RuleSet, StoredDoc } from '../../src/rules/contract.ts';
-import { PlatformError } from '../../src/shared/errors.ts';
-import { serverTimestamp, Timestamp } from '../../src/shared/values.ts';
 import { collector, type Running, startPlatform, testVerifier } from './fixture.ts';
 
 /** items: admins see all; others what is public or their own; `private` only for the owner. */

@@ -1,15 +1,16 @@
 /**
  * The storage suite: the same cases on PGlite and on a PostgreSQL server.
  */
+
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { Timestamp } from '@darvik/domain/wire/values';
+import { encodeValue } from '@darvik/domain/wire/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, QuerySnapshot } from '../../src/client/api.ts';
 import { Engine } from '../../src/db/engine.ts';
 import { evaluate, type Predicate } from '../../src/db/predicate.ts';
 import { compareDocs, parseQuery } from '../../src/db/query.ts';
 import type { Caller, RuleSet, WriteContext } from '../../src/rules/contract.ts';
-import { PlatformError } from '../../src/shared/errors.ts';
-import { Timestamp } from '../../src/shared/values.ts';
-import { encodeValue } from '../../src/shared/wire.ts';
 import { selectSql } from '../../src/storage/sql.ts';
 import {
   allowAllRules,

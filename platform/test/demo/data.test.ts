@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { CATEGORY_IDS } from '@darvik/web/model/product';
-import { VEHICLE_BRANDS, VEHICLE_MODELS, VEHICLE_YEARS } from '@darvik/web/model/vehicles';
+import { CATEGORY_IDS } from '@darvik/domain/product';
+import { VEHICLE_BRANDS, VEHICLE_MODELS, VEHICLE_YEARS } from '@darvik/domain/vehicles';
+import { Timestamp } from '@darvik/domain/wire/values';
 import { describe, expect, it } from 'vitest';
 import { hasRow } from '../../../web/i18n/catalogue.ts';
 import {
@@ -13,7 +14,6 @@ import {
   demoUsers,
 } from '../../src/demo/data.ts';
 import { DEMO_PICTURE_FILES } from '../../src/demo/pictures.ts';
-import { Timestamp } from '../../src/shared/values.ts';
 
 const uids: DemoUids = {
   buyer: 'uidBuyer000000000000',

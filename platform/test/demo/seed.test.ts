@@ -1,10 +1,10 @@
+import { PlatformError } from '@darvik/domain/wire/errors';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthStore } from '../../src/auth/store.ts';
 import { Engine } from '../../src/db/engine.ts';
 import { seedDemo } from '../../src/demo/seed.ts';
 import type { RuleSet } from '../../src/rules/contract.ts';
 import { createRuleSet } from '../../src/rules/index.ts';
-import { PlatformError } from '../../src/shared/errors.ts';
 import { createStorage, type Storage } from '../../src/storage/index.ts';
 
 // The seed writes with the platform's own rule-free access; any rule use would be a fault.

@@ -1,7 +1,8 @@
 /** The rules behind the real engine and storage, callers made from tokens as on the wire. */
+
+import { PlatformError } from '@darvik/domain/wire/errors';
 import { Engine, toSpec } from '../../src/db/engine.ts';
 import type { RuleSet, StoredDoc } from '../../src/rules/contract.ts';
-import { PlatformError } from '../../src/shared/errors.ts';
 import { openStorage } from '../db/fixture.ts';
 import type { RulesDriver } from './driver.ts';
 import { CALLERS, type WriteOp } from './table.ts';

@@ -1,9 +1,10 @@
 /** A field the rules hide must not be learnt by comparing it: no filter, order, cursor or sum on it. */
+
+import { Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Engine, toSpec } from '../../src/db/engine.ts';
 import type { QuerySpec } from '../../src/db/query.ts';
 import { rules as accessRules } from '../../src/rules/index.ts';
-import { Timestamp } from '../../src/shared/values.ts';
 import { openStorage } from '../db/fixture.ts';
 
 let engine: Engine;

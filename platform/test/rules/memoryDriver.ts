@@ -4,11 +4,12 @@
  * redaction on every result, writes judged on the document after the write.
  * Quick to start, so rule changes can be tried without a database.
  */
+
+import { PlatformError } from '@darvik/domain/wire/errors';
+import { isServerTimestamp, Timestamp } from '@darvik/domain/wire/values';
 import { and, evaluate } from '../../src/db/predicate.ts';
 import { valuesEqual } from '../../src/db/values.ts';
 import type { Predicate, RuleSet, StoredDoc } from '../../src/rules/contract.ts';
-import { PlatformError } from '../../src/shared/errors.ts';
-import { isServerTimestamp, Timestamp } from '../../src/shared/values.ts';
 import type { Filter, RulesDriver } from './driver.ts';
 import { CALLERS, type WriteOp } from './table.ts';
 

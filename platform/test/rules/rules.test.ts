@@ -1,6 +1,6 @@
+import { Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRuleSet, priceAmount } from '../../src/rules/index.ts';
-import { Timestamp } from '../../src/shared/values.ts';
 import { serverUrl, warnNoServer } from '../db/fixture.ts';
 import type { Filter, RulesDriver } from './driver.ts';
 import { engineDriver } from './engineDriver.ts';

@@ -3,8 +3,9 @@
  * operation and, per caller, what must happen; callers not named are refused
  * with permission-denied.
  */
+
+import { serverTimestamp, Timestamp } from '@darvik/domain/wire/values';
 import type { Caller, StoredDoc } from '../../src/rules/contract.ts';
-import { serverTimestamp, Timestamp } from '../../src/shared/values.ts';
 
 export const CALLERS = {
   anon: { uid: null, role: null },

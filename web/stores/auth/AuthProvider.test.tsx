@@ -1,5 +1,5 @@
+import { Timestamp } from '@darvik/domain/wire';
 import type { AuthAccount, PlatformClient } from '@darvik/platform/client';
-import { Timestamp } from '@darvik/platform/shared';
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+import { PLACEHOLDER_NAME, type Role, type User } from '@darvik/domain/user';
 import type { AuthAccount, ConfirmationResult } from '@darvik/platform/client';
 import {
   createContext,
@@ -10,7 +11,6 @@ import {
   useState,
 } from 'react';
 import { LoadingScreen } from '../../app/LoadingScreen.tsx';
-import { PLACEHOLDER_NAME, type Role, type User } from '../../model/user.ts';
 import {
   auth,
   db,

@@ -2,8 +2,9 @@
  * What happens when the sign-in service reports an account: the user document
  * is read or created, and the device registers for push beside it.
  */
+
+import { hasPlaceholderName, PLACEHOLDER_NAME, type User } from '@darvik/domain/user';
 import type { AuthAccount, Database, Messaging } from '@darvik/platform/client';
-import { hasPlaceholderName, PLACEHOLDER_NAME, type User } from '../../model/user.ts';
 
 export interface ProfileResult {
   user: User;

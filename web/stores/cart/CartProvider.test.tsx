@@ -1,7 +1,7 @@
+import type { Product } from '@darvik/domain/product';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Product } from '../../model/product.ts';
 import { CartProvider, useCart } from './CartProvider.tsx';
 import { CART_STORAGE_KEY } from './cartLines.ts';
 

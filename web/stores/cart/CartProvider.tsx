@@ -1,5 +1,5 @@
+import type { Product } from '@darvik/domain/product';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import type { Product } from '../../model/product.ts';
 import {
   addLine,
   CART_STORAGE_KEY,

@@ -1,5 +1,5 @@
+import type { Product } from '@darvik/domain/product';
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../model/product.ts';
 import { addLine, countUnits, parseStoredCart, removeLine, setLineQuantity, sumPrice } from './cartLines.ts';
 
 const product = (id: string, price = '100 TMT'): Product =>

@@ -1,5 +1,5 @@
 /** The cart's arithmetic, free of React so it can be tested alone. */
-import { type Product, priceValue } from '../../model/product.ts';
+import { type Product, priceValue } from '@darvik/domain/product';
 
 export interface CartItem {
   product: Product;

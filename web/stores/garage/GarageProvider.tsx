@@ -1,5 +1,5 @@
+import type { Car, CarFields } from '@darvik/domain/car';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { Car, CarFields } from '../../model/car.ts';
 import { db } from '../../services/backend.ts';
 import { useAuth } from '../auth/index.ts';
 import { activeCarOf } from './display.ts';

@@ -1,6 +1,6 @@
-import { Timestamp } from '@darvik/platform/shared';
+import type { Car } from '@darvik/domain/car';
+import { Timestamp } from '@darvik/domain/wire';
 import { describe, expect, it } from 'vitest';
-import type { Car } from '../../model/car.ts';
 import { activeCarOf, carDisplayName, findPartsPath } from './display.ts';
 
 const car = (over: Partial<Car>): Car => ({

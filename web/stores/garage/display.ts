@@ -1,4 +1,4 @@
-import type { Car } from '../../model/car.ts';
+import type { Car } from '@darvik/domain/car';
 
 function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);

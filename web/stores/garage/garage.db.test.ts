@@ -1,7 +1,8 @@
 // @vitest-environment node
+
+import type { Car, CarFields } from '@darvik/domain/car';
 import type { Database, PlatformClient } from '@darvik/platform/client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Car, CarFields } from '../../model/car.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { activeCarOf } from './display.ts';
 import { type GarageOps, garageOps, garagePath, watchGarage } from './garageOps.ts';

@@ -1,6 +1,6 @@
+import type { Car, CarFields } from '@darvik/domain/car';
+import { Timestamp } from '@darvik/domain/wire';
 import type { Database, DocumentSnapshot, Unsubscribe } from '@darvik/platform/client';
-import { Timestamp } from '@darvik/platform/shared';
-import type { Car, CarFields } from '../../model/car.ts';
 
 export function garagePath(uid: string): string {
   return `users/${uid}/garage`;

@@ -1,5 +1,5 @@
+import { serverTimestamp } from '@darvik/domain/wire';
 import type { PlatformClient } from '@darvik/platform/client';
-import { serverTimestamp } from '@darvik/platform/shared';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../i18n/index.ts';

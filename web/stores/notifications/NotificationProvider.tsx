@@ -1,4 +1,5 @@
-import { Timestamp } from '@darvik/platform/shared';
+import type { Notification, NotificationType } from '@darvik/domain/notification';
+import { Timestamp } from '@darvik/domain/wire';
 import {
   createContext,
   type ReactNode,
@@ -9,7 +10,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Notification, NotificationType } from '../../model/notification.ts';
 import { db, getMessaging } from '../../services/backend.ts';
 import { useAuth } from '../auth/index.ts';
 import { inAppId, mergeNotices, readNotice } from './noticeList.ts';

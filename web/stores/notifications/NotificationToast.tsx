@@ -1,8 +1,8 @@
+import type { Notification } from '@darvik/domain/notification';
 import { Bell, CircleCheck, CircleX, Info, TriangleExclamationPoint, X } from 'lucide-react';
 import { m } from 'motion/react';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { useLanguage } from '../../i18n/index.ts';
-import type { Notification } from '../../model/notification.ts';
 import { TOAST_LIFETIME_MS } from './noticeList.ts';
 import './toasts.css';
 

@@ -1,7 +1,7 @@
+import type { Notification } from '@darvik/domain/notification';
+import { Timestamp } from '@darvik/domain/wire';
 import type { DocumentSnapshot } from '@darvik/platform/client';
-import { Timestamp } from '@darvik/platform/shared';
 import { describe, expect, it } from 'vitest';
-import type { Notification } from '../../model/notification.ts';
 import { mergeNotices, readNotice, toastsOf } from './noticeList.ts';
 
 const at = (ms: number) => Timestamp.fromMillis(ms);

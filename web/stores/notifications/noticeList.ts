@@ -1,7 +1,8 @@
 /** Reading stored notices and merging them with the in-app ones. */
+
+import type { Notification, NotificationType } from '@darvik/domain/notification';
+import { Timestamp } from '@darvik/domain/wire';
 import type { DocumentSnapshot } from '@darvik/platform/client';
-import { Timestamp } from '@darvik/platform/shared';
-import type { Notification, NotificationType } from '../../model/notification.ts';
 
 export const TOAST_LIMIT = 3;
 export const TOAST_LIFETIME_MS = 5000;

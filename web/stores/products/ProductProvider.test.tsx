@@ -1,9 +1,9 @@
+import type { Product } from '@darvik/domain/product';
+import { Timestamp } from '@darvik/domain/wire';
 import type { PlatformClient } from '@darvik/platform/client';
-import { Timestamp } from '@darvik/platform/shared';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Product } from '../../model/product.ts';
 import { setBackendClient } from '../../services/backend.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { ProductProvider, useProducts } from './ProductProvider.tsx';

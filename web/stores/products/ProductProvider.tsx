@@ -1,3 +1,4 @@
+import { isApprovedProduct, type Product, type ProductInput } from '@darvik/domain/product';
 import type { DocumentSnapshot } from '@darvik/platform/client';
 import {
   createContext,
@@ -9,7 +10,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { isApprovedProduct, type Product, type ProductInput } from '../../model/product.ts';
 import { db, handleDatabaseError, OperationType, Timestamp } from '../../services/backend.ts';
 import { type CarKey, compatibleProducts } from './fitsVehicle.ts';
 import {

@@ -1,5 +1,5 @@
+import type { CompatibleVehicle, Product } from '@darvik/domain/product';
 import { describe, expect, it } from 'vitest';
-import type { CompatibleVehicle, Product } from '../../model/product.ts';
 import { compatibleProducts, fitsVehicle } from './fitsVehicle.ts';
 
 const car = { brand: 'Toyota', model: 'Camry', year: '2018' };

@@ -1,5 +1,5 @@
-import type { Car } from '../../model/car.ts';
-import { type CompatibleVehicle, isApprovedProduct, type Product } from '../../model/product.ts';
+import type { Car } from '@darvik/domain/car';
+import { type CompatibleVehicle, isApprovedProduct, type Product } from '@darvik/domain/product';
 
 export type CarKey = Pick<Car, 'brand' | 'model' | 'year'>;
 

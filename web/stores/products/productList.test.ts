@@ -1,5 +1,5 @@
+import type { Product } from '@darvik/domain/product';
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../model/product.ts';
 import {
   chunks,
   PRODUCT_CACHE_KEY,

@@ -1,5 +1,5 @@
 /** The product list's paging arithmetic and its device copy. */
-import type { Product } from '../../model/product.ts';
+import type { Product } from '@darvik/domain/product';
 
 export const PAGE_SIZE = 10;
 export const BULK_BATCH_SIZE = 150;

@@ -2,8 +2,9 @@
  * Reads for views that must see the database, not just the loaded pages:
  * moderation, a seller's own list, a product opened by link, favorites.
  */
+
+import type { Product } from '@darvik/domain/product';
 import type { Database, DocumentSnapshot } from '@darvik/platform/client';
-import type { Product } from '../../model/product.ts';
 import { handleDatabaseError, OperationType } from '../../services/backend.ts';
 
 export function toProduct(doc: DocumentSnapshot): Product {

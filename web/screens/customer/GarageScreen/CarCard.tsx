@@ -1,10 +1,10 @@
+import type { Car } from '@darvik/domain/car';
+import { brandLogoFor } from '@darvik/domain/vehicles';
 import { Pencil, Search, Trash2 } from 'lucide-react';
 import { animate, motion, type PanInfo, useMotionValue, useTransform } from 'motion/react';
 import { type MouseEvent, useRef } from 'react';
 import { settings } from '../../../app/settings.ts';
 import { useLanguage } from '../../../i18n/index.ts';
-import type { Car } from '../../../model/car.ts';
-import { brandLogoFor } from '../../../model/vehicles.ts';
 import { carDisplayName } from '../../../stores/garage/index.ts';
 import { SWIPE_LIMIT, swipeAsksToDelete } from './swipe.ts';
 

@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 export const ROLES = ['USER', 'SELLER', 'ADMIN'] as const;
 export type Role = (typeof ROLES)[number];

@@ -1,5 +1,5 @@
-import type { Timestamp } from '@darvik/platform/shared';
 import type { Address } from './address.ts';
+import type { Timestamp } from './wire/index.ts';
 
 export const ORDER_STATUSES = ['pending', 'processing', 'on_the_way', 'delivered', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -22,7 +22,7 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
 /** The status one step forward, or null from a final or unknown status. */
 export function nextOrderStatus(status: unknown): OrderStatus | null {
   const at = ORDER_STATUS_FLOW.indexOf(status as OrderStatus);
-  return at >= 0 && at < ORDER_STATUS_FLOW.length - 1 ? ORDER_STATUS_FLOW[at + 1] : null;
+  return at >= 0 && at < ORDER_STATUS_FLOW.length - 1 ? (ORDER_STATUS_FLOW[at + 1] ?? null) : null;
 }
 
 /** One line of an order. */

@@ -99,8 +99,8 @@ export function decodeValue(
   if (typeof value !== 'object') return bad('unsupported value');
   const obj = value as Record<string, unknown>;
   const keys = Object.keys(obj);
-  if (keys.length === 1 && keys[0][0] === '$') {
-    const k = keys[0];
+  const k = keys.length === 1 ? keys[0] : undefined;
+  if (k?.[0] === '$') {
     if (k === TS) {
       const pair = obj[TS];
       if (!Array.isArray(pair) || pair.length !== 2) bad('malformed timestamp');

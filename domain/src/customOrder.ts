@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 export const CUSTOM_ORDER_STATUSES = ['pending', 'approved', 'rejected'] as const;
 export type CustomOrderStatus = (typeof CUSTOM_ORDER_STATUSES)[number];

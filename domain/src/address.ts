@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 export const ADDRESS_TYPES = ['home', 'work', 'other'] as const;
 export type AddressType = (typeof ADDRESS_TYPES)[number];

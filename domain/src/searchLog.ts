@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 /** search_logs/{id}: one logged search of the advanced search screen. */
 export interface SearchLog {

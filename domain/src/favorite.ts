@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 /** users/{uid}/favorites/{productId}: the document id is the product id. */
 export interface Favorite {

@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 /** chats/{id}: a conversation between a buyer and a seller. */
 export interface Chat {

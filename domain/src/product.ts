@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 /** One vehicle a part fits. `years` may hold numbers from the AI analysis; they never match a car's year. */
 export interface CompatibleVehicle {

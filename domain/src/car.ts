@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 /** users/{uid}/garage/{id}: one of the user's cars. */
 export interface Car {

@@ -1,10 +1,10 @@
+import { parseFieldPath } from '@darvik/domain/wire/paths';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Engine } from '../../src/db/engine.ts';
 import { parseQuery } from '../../src/db/query.ts';
 import { parseWrite } from '../../src/db/writes.ts';
 import { createRuleSet } from '../../src/rules/index.ts';
-import { parseFieldPath } from '../../src/shared/paths.ts';
-import { openStorage } from '../db/fixture.ts';
+import { openStorage } from './fixture.ts';
 
 const polluted = () => Object.hasOwn(Object.prototype, 'role') || Object.hasOwn(Object.prototype, 'x');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { nextOrderStatus, sellerIdsOf } from './order.ts';
-import { categoryTitleKey, isApprovedProduct, priceValue } from './product.ts';
-import { hasPlaceholderName } from './user.ts';
+import { nextOrderStatus, sellerIdsOf } from '../src/order.ts';
+import { categoryTitleKey, isApprovedProduct, priceValue } from '../src/product.ts';
+import { hasPlaceholderName } from '../src/user.ts';
 
 describe('record helpers', () => {
   it.each([

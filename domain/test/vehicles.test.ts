@@ -9,7 +9,7 @@ import {
   VEHICLE_BRANDS,
   VEHICLE_MODELS,
   VEHICLE_YEARS,
-} from './vehicles.ts';
+} from '../src/vehicles.ts';
 
 describe('vehicle reference data', () => {
   it('has the 36 brands, each with models, 440 model names in all', () => {
@@ -105,7 +105,7 @@ describe('brandLogoFor', () => {
   });
 
   it('ships a picture for every logo and the generic one', () => {
-    const brandsDir = resolve(import.meta.dirname, '../public/brands');
+    const brandsDir = resolve(import.meta.dirname, '../../web/public/brands');
     for (const key of [...BRAND_LOGO_KEYS, 'generic'])
       expect(existsSync(resolve(brandsDir, `${key}.svg`)), key).toBe(true);
   });

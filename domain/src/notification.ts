@@ -1,4 +1,4 @@
-import type { Timestamp } from '@darvik/platform/shared';
+import type { Timestamp } from './wire/index.ts';
 
 export const NOTIFICATION_TYPES = ['info', 'success', 'warning', 'error', 'order', 'chat'] as const;
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];

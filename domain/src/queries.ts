@@ -1,0 +1,45 @@
+/**
+ * Every query the app issues, each built by one named function. The storage
+ * suite runs each builder against the real engine and fails on a plan that
+ * scans a collection, so a new query without an index cannot land unseen.
+ */
+
+import type { WhereOperator } from './wire/protocol.ts';
+
+export type QueryDirection = 'asc' | 'desc';
+
+export interface QuerySpec {
+  /** collection path, e.g. "products" or "users/{uid}/garage" */
+  readonly collection: string;
+  readonly where: readonly (readonly [field: string, op: WhereOperator, value: unknown])[];
+  readonly orderBy: readonly (readonly [field: string, direction: QueryDirection])[];
+  readonly limit?: number;
+}
+
+function spec(
+  collection: string,
+  where: QuerySpec['where'],
+  orderBy: QuerySpec['orderBy'],
+  limit?: number,
+): QuerySpec {
+  return limit === undefined ? { collection, where, orderBy } : { collection, where, orderBy, limit };
+}
+
+export const PRODUCT_PAGE_SIZE = 10;
+
+export const queries = {
+  /** the product store's pages, newest first */
+  productsPage: (limit = PRODUCT_PAGE_SIZE) => spec('products', [], [['createdAt', 'desc']], limit),
+  productsBySeller: (sellerId: string) =>
+    spec('products', [['sellerId', '==', sellerId]], [['createdAt', 'desc']]),
+  pendingProducts: () => spec('products', [['status', '==', 'pending']], [['createdAt', 'desc']]),
+  /** a count only; same filter as the moderation list */
+  pendingProductsCount: () => spec('products', [['status', '==', 'pending']], []),
+  garage: (uid: string) => spec(`users/${uid}/garage`, [], [['createdAt', 'desc']]),
+  notificationsFor: (uid: string) =>
+    spec('notifications', [['userId', '==', uid]], [['timestamp', 'desc']]),
+  usersByPhone: (phone: string) => spec('users', [['phone', '==', phone]], []),
+  allUsers: () => spec('users', [], [['createdAt', 'desc']]),
+} as const satisfies Record<string, (...args: never[]) => QuerySpec>;
+
+export type QueryName = keyof typeof queries;
