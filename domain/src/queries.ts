@@ -36,8 +36,7 @@ export const queries = {
   /** a count only; same filter as the moderation list */
   pendingProductsCount: () => spec('products', [['status', '==', 'pending']], []),
   garage: (uid: string) => spec(`users/${uid}/garage`, [], [['createdAt', 'desc']]),
-  notificationsFor: (uid: string) =>
-    spec('notifications', [['userId', '==', uid]], [['timestamp', 'desc']]),
+  notificationsFor: (uid: string) => spec('notifications', [['userId', '==', uid]], [['timestamp', 'desc']]),
   usersByPhone: (phone: string) => spec('users', [['phone', '==', phone]], []),
   allUsers: () => spec('users', [], [['createdAt', 'desc']]),
 } as const satisfies Record<string, (...args: never[]) => QuerySpec>;
