@@ -6,6 +6,7 @@ import { GarageProvider } from '../stores/garage/index.ts';
 import { HeaderProvider } from '../stores/header/index.ts';
 import { NotificationProvider } from '../stores/notifications/index.ts';
 import { ProductProvider } from '../stores/products/index.ts';
+import { ToastStack } from '../ui/ToastStack.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { MotionFeatures } from './MotionFeatures.tsx';
 import { OfflineGate } from './OfflineGate.tsx';
@@ -31,6 +32,7 @@ export function AppRoot() {
                         <HeaderProvider>
                           <AppRoutes />
                         </HeaderProvider>
+                        <ToastStack />
                       </BrowserRouter>
                     </GarageProvider>
                   </CartProvider>

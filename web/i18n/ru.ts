@@ -432,6 +432,7 @@ export const ru: Record<TranslationKey, string> = {
   save_changes: 'Сохранить изменения',
   price: 'Цена',
   cancel: 'Отмена',
+  close: 'Закрыть',
   no_products_found: 'Ничего не найдено',
   sending: 'Отправка...',
   orders: 'Заказы',

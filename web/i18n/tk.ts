@@ -432,6 +432,7 @@ export const tk = {
   save_changes: 'Üýtgeşmeleri ýatda saklamak',
   price: 'Bahasy',
   cancel: 'Ýatyrmak',
+  close: 'Ýapmak',
   no_products_found: 'Hiç zat tapylmady',
   sending: 'Iberilýär...',
   orders: 'Sargytlar',

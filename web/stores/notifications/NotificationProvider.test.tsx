@@ -1,10 +1,12 @@
 import { serverTimestamp } from '@darvik/domain/wire';
 import type { PlatformClient } from '@darvik/platform/client';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../i18n/index.ts';
 import { setBackendClient } from '../../services/backend.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
+import { ToastStack } from '../../ui/ToastStack.tsx';
 import { AuthProvider } from '../auth/index.ts';
 import {
   type NotificationContextValue,
@@ -28,7 +30,10 @@ function mount(client: PlatformClient) {
     <LanguageProvider>
       <AuthProvider>
         <NotificationProvider>
-          <Probe />
+          <MemoryRouter>
+            <Probe />
+            <ToastStack />
+          </MemoryRouter>
         </NotificationProvider>
       </AuthProvider>
     </LanguageProvider>,

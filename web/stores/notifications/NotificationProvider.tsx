@@ -14,7 +14,6 @@ import { db, getMessaging } from '../../services/backend.ts';
 import { useAuth } from '../auth/index.ts';
 import { inAppId, mergeNotices, readNotice } from './noticeList.ts';
 import { permissionRequest, setupPush, showSystemNotification } from './push.ts';
-import { ToastStack } from './ToastStack.tsx';
 
 export interface NotificationContextValue {
   notifications: Notification[];
@@ -141,7 +140,6 @@ export function NotificationProvider({ children }: { children?: ReactNode }) {
   return (
     <NotificationContext.Provider value={value}>
       {children}
-      <ToastStack />
     </NotificationContext.Provider>
   );
 }

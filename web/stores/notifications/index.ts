@@ -3,7 +3,5 @@ export {
   NotificationProvider,
   useNotification,
 } from './NotificationProvider.tsx';
-export { NotificationToast } from './NotificationToast.tsx';
 export { mergeNotices, readNotice, TOAST_LIFETIME_MS, toastsOf } from './noticeList.ts';
 export { setupPush } from './push.ts';
-export { ToastStack } from './ToastStack.tsx';

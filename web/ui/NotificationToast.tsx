@@ -2,8 +2,10 @@ import type { Notification } from '@darvik/domain/notification';
 import { Bell, CircleCheck, CircleX, Info, TriangleExclamationPoint, X } from 'lucide-react';
 import { m } from 'motion/react';
 import { type ComponentType, useEffect, useRef } from 'react';
-import { useLanguage } from '../../i18n/index.ts';
-import { TOAST_LIFETIME_MS } from './noticeList.ts';
+import { useNavigate } from 'react-router';
+import { useLanguage } from '../i18n/index.ts';
+import { TOAST_LIFETIME_MS } from '../stores/notifications/index.ts';
+import { appPath } from './appPath.ts';
 import './toasts.css';
 
 const LOOKS: Record<
@@ -18,6 +20,7 @@ const LOOKS: Record<
   chat: { Icon: Bell, tone: 'blue' },
 };
 
+/** One notice; closes itself after its lifetime. A notice about a page of the app opens it when tapped. */
 export function NotificationToast({
   notification,
   onClose,
@@ -26,6 +29,7 @@ export function NotificationToast({
   onClose: () => void;
 }) {
   const { t } = useLanguage();
+  const navigate = useNavigate();
   const close = useRef(onClose);
   close.current = onClose;
 
@@ -34,7 +38,14 @@ export function NotificationToast({
     return () => clearTimeout(timer);
   }, []);
 
-  const look = Object.hasOwn(LOOKS, notification.type) ? LOOKS[notification.type] : null;
+  const look = Object.hasOwn(LOOKS, notification.type) ? LOOKS[notification.type] : undefined;
+  const target = appPath(notification.actionUrl, window.location.origin);
+  const text = (
+    <>
+      <span className="toast-title">{notification.title}</span>
+      {notification.message && <span className="toast-message">{notification.message}</span>}
+    </>
+  );
   return (
     <m.div
       role="status"
@@ -51,12 +62,22 @@ export function NotificationToast({
           <look.Icon size={20} aria-hidden />
         </span>
       )}
-      <div className="toast-text">
-        <p className="toast-title">{notification.title}</p>
-        {notification.message && <p className="toast-message">{notification.message}</p>}
-      </div>
-      <button type="button" className="toast-close" aria-label={t('cancel')} onClick={() => close.current()}>
-        <X size={16} aria-hidden />
+      {target ? (
+        <button
+          type="button"
+          className="toast-text toast-open"
+          onClick={() => {
+            close.current();
+            navigate(target);
+          }}
+        >
+          {text}
+        </button>
+      ) : (
+        <div className="toast-text">{text}</div>
+      )}
+      <button type="button" className="toast-close" aria-label={t('close')} onClick={() => close.current()}>
+        <X size={18} aria-hidden />
       </button>
     </m.div>
   );

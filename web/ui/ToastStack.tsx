@@ -1,7 +1,6 @@
 import { AnimatePresence } from 'motion/react';
-import { useNotification } from './NotificationProvider.tsx';
+import { toastsOf, useNotification } from '../stores/notifications/index.ts';
 import { NotificationToast } from './NotificationToast.tsx';
-import { toastsOf } from './noticeList.ts';
 
 /** The three newest unread notices, over every screen; each marks itself read when it goes. */
 export function ToastStack() {
