@@ -15,8 +15,9 @@ import { encodeValue } from '@darvik/domain/wire/wire';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Connection } from '../src/client/connection.ts';
 import { createDatabase } from '../src/client/database.ts';
+import type { Predicate } from '../src/db/predicate.ts';
 import { parseQuery } from '../src/db/query.ts';
-import type { Predicate, RuleSet } from '../src/rules/contract.ts';
+import type { RuleSet } from '../src/rules/contract.ts';
 import { createPlatform, type Platform } from '../src/server.ts';
 import { createStorage, type Storage } from '../src/storage/index.ts';
 

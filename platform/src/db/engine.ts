@@ -16,11 +16,20 @@ import {
 import { LIMITS, type WireQuery, type WireRead } from '@darvik/domain/wire/protocol';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
-import type { Caller, Predicate, RuleReader, RuleSet, StoredDoc } from '../rules/contract.ts';
+import type { Caller, RuleReader, RuleSet, StoredDoc } from '../rules/contract.ts';
+import {
+  announce,
+  countDocuments,
+  type DocumentRow,
+  loadDocument,
+  selectDocuments,
+  sumDocuments,
+  vacuumDocuments,
+  writeDocument,
+} from '../storage/documents.ts';
 import type { SqlRunner, Storage } from '../storage/index.ts';
-import { countSql, selectSql, sumSql } from '../storage/sql.ts';
 import { LiveQueries } from './live.ts';
-import { evaluate, simplify } from './predicate.ts';
+import { evaluate, type Predicate, simplify } from './predicate.ts';
 import { parseQuery, type QuerySpec, queryFields } from './query.ts';
 import { type Doc, valuesEqual } from './values.ts';
 import { applyWrite, changedFields, checkWrite, type Write } from './writes.ts';
@@ -66,10 +75,8 @@ export interface EngineOptions {
 const CHANNEL = 'darvik_changes';
 const COMMIT_RETRIES = 5;
 
-function parseRow(collection: string, row: Record<string, unknown>): StoredDocument {
-  const id = row.id as string;
-  const raw = typeof row.data === 'string' ? JSON.parse(row.data) : row.data;
-  return { id, path: `${collection}/${id}`, version: Number(row.version), data: decodeData(raw) };
+function parseRow(collection: string, row: DocumentRow): StoredDocument {
+  return { id: row.id, path: `${collection}/${row.id}`, version: row.version, data: decodeData(row.data) };
 }
 
 function toStored(data: Doc): string {
@@ -230,11 +237,8 @@ export class Engine {
 
   private async load(runner: SqlRunner, path: string, lock: boolean): Promise<StoredDocument | null> {
     const { collection, id } = splitDocumentPath(path);
-    const { rows } = await runner.exec(
-      `SELECT id, data, version FROM ${lock ? 'dv_get_for_update' : 'dv_get'}($1, $2)`,
-      [collection, id],
-    );
-    return rows.length ? parseRow(collection, rows[0]) : null;
+    const row = await loadDocument(runner, collection, id, lock);
+    return row ? parseRow(collection, row) : null;
   }
 
   /** Privileged get. */
@@ -259,9 +263,7 @@ export class Engine {
   }
 
   async runQuery(q: QuerySpec, filter: Predicate): Promise<StoredDocument[]> {
-    const { sql, params } = selectSql(q, filter);
-    const { rows } = await this.storage.exec(sql, params);
-    return rows.map((r) => parseRow(q.collection, r));
+    return (await selectDocuments(this.storage, q, filter)).map((r) => parseRow(q.collection, r));
   }
 
   /** Privileged query. */
@@ -285,15 +287,13 @@ export class Engine {
 
   async countAs(caller: Caller | null, q: QuerySpec): Promise<number> {
     const filter: Predicate = caller ? await this.queryFilter(caller, q) : { kind: 'true' };
-    const { sql, params } = countSql(q, filter);
-    return Number((await this.storage.exec(sql, params)).rows[0].n);
+    return countDocuments(this.storage, q, filter);
   }
 
   async sumAs(caller: Caller | null, q: QuerySpec, field: string): Promise<number> {
     parseFieldPath(field);
     const filter: Predicate = caller ? await this.queryFilter(caller, q, field) : { kind: 'true' };
-    const { sql, params } = sumSql(q, filter, field);
-    return Number((await this.storage.exec(sql, params)).rows[0].n);
+    return sumDocuments(this.storage, q, filter, field);
   }
 
   // ---- writes -----------------------------------------------------------------
@@ -472,43 +472,27 @@ export class Engine {
       const before = stored.get(path) ?? null;
       const after = state.get(path) ?? null;
       const { collection, id } = splitDocumentPath(path);
-      const params: unknown[] = [collection, id];
-      if (after !== null) params.push(toStored(after));
-      if (version) params.push(version);
-      const v = version ? `$${params.length}::bigint` : `nextval('document_versions')`;
-      // optimistic: the write only happens to the version read
-      const same = optimistic && before ? ` AND version = $${params.push(before.version)}::bigint` : '';
-      const showing = path === show;
-      let sql: string;
-      if (after === null) {
-        sql = `DELETE FROM documents WHERE collection = $1 AND id = $2${same} RETURNING ${v} AS v`;
-      } else if (before) {
-        sql = `UPDATE documents SET data = $3::jsonb, version = ${v}, updated_at = now() WHERE collection = $1 AND id = $2${same} RETURNING version AS v`;
-      } else if (showing) {
-        sql = 'SELECT v, id, data, version FROM dv_insert_or_get($1, $2, $3::jsonb)';
-      } else {
-        // a plain insert: a concurrent creator makes it fail, and the whole commit is tried again
-        sql = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, ${v}) RETURNING version AS v`;
-      }
-      if (optimistic) {
+      const result = await writeDocument(tx, {
+        collection,
+        id,
+        json: after === null ? null : toStored(after),
+        before: before?.version ?? null,
+        version: version || undefined,
+        optimistic,
+        orGet: path === show,
         // announced by the same statement, so write and announcement commit together
-        const ch = params.push(CHANNEL);
-        const node = params.push(this.nodeId);
-        const p = params.push(path);
-        const notify = `pg_notify($${ch}::text, json_build_object('n', $${node}::text, 'v', v, 'p', json_build_array($${p}::text))::text)`;
-        // an insert that found a document there wrote nothing, so it announces nothing
-        sql = `WITH w AS (${sql}) SELECT *, ${showing ? `CASE WHEN v IS NOT NULL THEN ${notify} END` : notify} FROM w`;
-      }
-      const { rows } = await tx.exec(sql, params);
-      if (rows.length === 0) throw Object.assign(new Error(`${path} changed meanwhile`), { code: '40001' });
-      if (rows[0].v === null) return { found: parseRow(collection, rows[0]) };
-      if (!version) version = Number(rows[0].v);
+        announce: optimistic ? { channel: CHANNEL, message: { n: this.nodeId, p: [path] } } : undefined,
+      });
+      if (result === null) throw Object.assign(new Error(`${path} changed meanwhile`), { code: '40001' });
+      if ('found' in result) return { found: parseRow(collection, result.found) };
+      if (!version) version = result.version;
       changes.push({ path, collection, id, before: before?.data ?? null, after, version, origin: 'local' });
     }
     if (this.storage.kind === 'postgres' && !optimistic) {
-      await this.announce(
+      await announce(
         tx,
-        version,
+        CHANNEL,
+        { n: this.nodeId, v: version },
         changes.map((c) => c.path),
       );
     }
@@ -531,38 +515,13 @@ export class Engine {
     this.changedSinceUpkeep = 0;
     void (async () => {
       try {
-        await this.storage.exec('VACUUM (ANALYZE) documents');
-        const { rows } = await this.storage.exec(
-          "SELECT reltuples::float8 AS n FROM pg_class WHERE relname = 'documents'",
-        );
-        this.rowsAtUpkeep = Math.max(0, Number(rows[0]?.n ?? 0));
+        this.rowsAtUpkeep = await vacuumDocuments(this.storage);
       } catch (err) {
         console.error('database upkeep failed:', err);
       } finally {
         this.upkeepRunning = false;
       }
     })();
-  }
-
-  private async announce(tx: SqlRunner, version: number, paths: string[]): Promise<void> {
-    // NOTIFY payloads stay under 8000 bytes
-    let batch: string[] = [];
-    let size = 0;
-    const flush = async () => {
-      if (!batch.length) return;
-      await tx.exec('SELECT pg_notify($1, $2)', [
-        CHANNEL,
-        JSON.stringify({ n: this.nodeId, v: version, p: batch }),
-      ]);
-      batch = [];
-      size = 0;
-    };
-    for (const p of paths) {
-      if (size + p.length > 7000) await flush();
-      batch.push(p);
-      size += p.length + 3;
-    }
-    await flush();
   }
 }
 

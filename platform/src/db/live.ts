@@ -7,9 +7,9 @@
  */
 
 import { PlatformError } from '@darvik/domain/wire/errors';
-import type { Caller, Predicate } from '../rules/contract.ts';
+import type { Caller } from '../rules/contract.ts';
 import type { DocChange, Engine, StoredDocument } from './engine.ts';
-import { evaluate } from './predicate.ts';
+import { evaluate, type Predicate } from './predicate.ts';
 import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.ts';
 
 export interface LiveTarget {

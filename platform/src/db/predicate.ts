@@ -5,10 +5,25 @@
 
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { parseFieldPath } from '@darvik/domain/wire/paths';
-import type { Predicate } from '../rules/contract.ts';
 import { type Doc, getField, valuesEqual } from './values.ts';
 
-export type { Predicate };
+/** A stored value as the engine holds it; timestamps are the typed value. */
+type Value = unknown;
+
+/**
+ * A condition on one document, evaluated both in SQL (queries) and in memory
+ * (gets and live-query matching), so both always agree.
+ */
+export type Predicate =
+  | { kind: 'true' }
+  | { kind: 'false' }
+  | { kind: 'and'; all: Predicate[] }
+  | { kind: 'or'; any: Predicate[] }
+  | { kind: 'eq'; field: string; value: Value }
+  | { kind: 'in'; field: string; values: Value[] }
+  | { kind: 'array-contains'; field: string; value: Value }
+  /** the field is absent, or equals one of `values` */
+  | { kind: 'missing-or-in'; field: string; values: Value[] };
 
 const pathCache = new Map<string, string[]>();
 

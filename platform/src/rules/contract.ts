@@ -4,6 +4,10 @@
  * never see SQL and the storage module never sees a caller.
  */
 import type { Role } from '@darvik/domain/user';
+import type { Predicate } from '../db/predicate.ts';
+
+/** The engine's condition on a document: what a read decision answers. */
+export type { Predicate };
 
 /** Who is asking. `role` is read from users/{uid} by the engine, never taken from the client. */
 export interface Caller {
@@ -16,21 +20,6 @@ export interface Caller {
 /** A JSON-ish stored value; timestamps are the engine's typed value. */
 export type StoredValue = unknown;
 export type StoredDoc = Record<string, StoredValue>;
-
-/**
- * A condition on one document, evaluated both in SQL (queries) and in memory
- * (gets and live-query matching), so both always agree.
- */
-export type Predicate =
-  | { kind: 'true' }
-  | { kind: 'false' }
-  | { kind: 'and'; all: Predicate[] }
-  | { kind: 'or'; any: Predicate[] }
-  | { kind: 'eq'; field: string; value: StoredValue }
-  | { kind: 'in'; field: string; values: StoredValue[] }
-  | { kind: 'array-contains'; field: string; value: StoredValue }
-  /** the field is absent, or equals one of `values` */
-  | { kind: 'missing-or-in'; field: string; values: StoredValue[] };
 
 /** Reads the rules may make while deciding (parent chat, ordered products, the user's own document). */
 export interface RuleReader {

@@ -6,9 +6,9 @@
 
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { encodeValue } from '@darvik/domain/wire/wire';
+import type { Predicate } from '../db/predicate.ts';
 import type { QuerySpec } from '../db/query.ts';
 import { sortParts } from '../db/values.ts';
-import type { Predicate } from '../rules/contract.ts';
 
 const SAFE_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_-]{0,99}$/;
 
