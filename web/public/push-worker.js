@@ -51,12 +51,25 @@ self.addEventListener('push', (event) => {
   event.waitUntil(deliver(readPush(event)).catch((error) => console.error('Push display failed:', error)));
 });
 
+/**
+ * The app page a notice points at, "/" otherwise. Resolved as the browser will resolve it
+ * ("/\evil.example" is another site), and followed only when it stays on this origin.
+ */
+function appPath(wanted) {
+  if (typeof wanted !== 'string' || wanted.trim() === '') return '/';
+  const origin = self.location.origin;
+  try {
+    const url = new URL(wanted, origin);
+    if (url.origin === origin) return `${url.pathname}${url.search}${url.hash}`;
+  } catch {
+    // not an address at all
+  }
+  return '/';
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const wanted = event.notification.data?.actionUrl;
-  // Only the app's own routes: a pushed address must never open another site.
-  const path =
-    typeof wanted === 'string' && wanted.startsWith('/') && !wanted.startsWith('//') ? wanted : '/';
+  const path = appPath(event.notification.data?.actionUrl);
   event.waitUntil(
     self.clients
       .matchAll({ type: 'window', includeUncontrolled: true })

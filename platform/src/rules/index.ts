@@ -419,6 +419,21 @@ const customOrders = {
 
 // ---- notifications ----------------------------------------------------------
 
+const SOME_ORIGIN = 'https://app.invalid';
+
+/**
+ * A page of the app: "/" and a path, nothing a browser could read as another site
+ * ("//host", "/\host") or another scheme.
+ */
+function isAppPath(v: unknown): boolean {
+  if (!isText(v, 1, 2000) || !v.startsWith('/') || /[\\\s]/.test(v)) return false;
+  try {
+    return new URL(v, SOME_ORIGIN).origin === SOME_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 const notifications = {
   read(caller: Caller): ReadDecision {
     return allow(caller.uid ? eq('userId', caller.uid) : NONE);
@@ -438,6 +453,9 @@ const notifications = {
     }
     const to = after!.userId;
     if (typeof to !== 'string' || to === '') invalid('userId: the recipient');
+    if (after!.actionUrl !== undefined && !isAppPath(after!.actionUrl)) {
+      invalid('actionUrl must be a path of the app, such as /chat/abc');
+    }
     if (isAdmin(caller) || to === me) return;
     const related = after!.relatedId;
     if (typeof related !== 'string' || related === '' || related.includes('/')) {

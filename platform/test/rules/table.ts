@@ -844,6 +844,21 @@ export const WRITE_ROWS: WriteRow[] = [
     ),
     expect: ok(['buyer', 'seller', 'admin']),
   },
+  ...[
+    ['a backslash, which browsers read as "/"', '/\\evil.example/login'],
+    ['another site', 'https://evil.example/login'],
+    ['a protocol-relative address', '//evil.example/login'],
+    ['script', 'javascript:alert(1)'],
+    ['a path without the leading slash', 'evil.example'],
+  ].map(
+    ([what, actionUrl]): WriteRow => ({
+      name: `notifications: a chat notice whose actionUrl is ${what}`,
+      write: fixed(
+        set('notifications/new', notice('seller', { type: 'chat', relatedId: 'chatBS', actionUrl })),
+      ),
+      expect: ok(SIGNED_IN, 'invalid-argument'),
+    }),
+  ),
   {
     name: 'notifications: a chat notice to someone outside the chat',
     write: fixed(set('notifications/new', notice('buyer2', { type: 'chat', relatedId: 'chatBS' }))),

@@ -18,6 +18,7 @@ function loadWorker(windows: FakeWindow[] = []) {
   const shown: Array<{ title: string; options: Record<string, unknown> }> = [];
   const opened: string[] = [];
   const self = {
+    location: new URL('https://darvik.example/push-worker.js'),
     addEventListener: (type: string, fn: (event: unknown) => void) => handlers.set(type, fn),
     skipWaiting: () => {},
     clients: {
@@ -30,7 +31,7 @@ function loadWorker(windows: FakeWindow[] = []) {
         void shown.push({ title, options }),
     },
   };
-  runInNewContext(SOURCE, { self, console: { log() {}, error() {} } });
+  runInNewContext(SOURCE, { self, URL, console: { log() {}, error() {} } });
   const dispatch = async (type: string, event: Record<string, unknown>) => {
     const pending: Promise<unknown>[] = [];
     handlers.get(type)?.({ ...event, waitUntil: (p: Promise<unknown>) => pending.push(p) });
@@ -93,6 +94,12 @@ describe('push worker', () => {
     ['/chat/c1', '/chat/c1'],
     ['https://evil.example/', '/'],
     ['//evil.example/x', '/'],
+    // browsers read a backslash as "/": this one is http://evil.example/login
+    ['/\\evil.example/login', '/'],
+    ['/\\/evil.example', '/'],
+    ['javascript:alert(1)', '/'],
+    ['https://darvik.example/orders?tab=1#x', '/orders?tab=1#x'],
+    ['/chat/../orders', '/orders'],
     [undefined, '/'],
   ])('a tap on a notice for %j opens %s of the app', async (actionUrl, expected) => {
     const worker = loadWorker([]);
