@@ -88,7 +88,7 @@ describe('PhoneShellBridge', () => {
   ])('back button: %s', async (_name, path, canGoBack, outcome) => {
     const router = mount(['/start', path]);
     await waitFor(() => expect(live()).toHaveLength(1));
-    await act(async () => live()[0].fn({ canGoBack }));
+    await act(async () => live()[0]!.fn({ canGoBack }));
     if (outcome === 'exit') {
       expect(shell.calls).toContain('exit');
       expect(router.state.location.pathname).toBe(path);
@@ -104,7 +104,7 @@ describe('PhoneShellBridge', () => {
     await act(() => router.navigate('/catalog'));
     await waitFor(() => expect(shell.listeners).toHaveLength(2));
     await waitFor(() => expect(live()).toHaveLength(1));
-    await act(async () => live()[0].fn({ canGoBack: true }));
+    await act(async () => live()[0]!.fn({ canGoBack: true }));
     expect(shell.calls).toContain('exit');
   });
 

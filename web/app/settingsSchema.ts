@@ -119,7 +119,7 @@ const DEFS: Record<string, SettingDef> = {
 export const SETTING_NAMES = Object.keys(DEFS);
 
 export function describeSettings(): { name: string; meaning: string }[] {
-  return SETTING_NAMES.map((name) => ({ name, meaning: DEFS[name].meaning }));
+  return Object.entries(DEFS).map(([name, def]) => ({ name, meaning: def.meaning }));
 }
 
 export class SettingsError extends Error {}

@@ -30,7 +30,7 @@ afterEach(() => {
 
 const ok = (v: unknown): Reply => ({ body: JSON.stringify(v) });
 const proxy = () => createAiApiProxy('http://ai.example:8787/');
-const sent = (i = 0) => JSON.parse(String(requests[i].init.body));
+const sent = (i = 0) => JSON.parse(String(requests[i]!.init.body));
 
 describe('requests', () => {
   it.each([
@@ -81,9 +81,9 @@ describe('requests', () => {
     replies.push(ok({}));
     await run(proxy());
     expect(requests).toHaveLength(1);
-    expect(requests[0].url).toBe(`http://ai.example:8787${path}`);
-    expect(requests[0].init.method).toBe('POST');
-    expect(new Headers(requests[0].init.headers).get('Content-Type')).toBe('application/json');
+    expect(requests[0]!.url).toBe(`http://ai.example:8787${path}`);
+    expect(requests[0]!.init.method).toBe('POST');
+    expect(new Headers(requests[0]!.init.headers).get('Content-Type')).toBe('application/json');
     expect(sent()).toEqual(body);
   });
 

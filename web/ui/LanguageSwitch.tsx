@@ -10,7 +10,7 @@ const OPTIONS: readonly { code: Language; label: string }[] = [
 export function LanguageSwitch() {
   const { language, setLanguage } = useLanguage();
   return (
-    <div className="language-switch" role="group" aria-label="Language / Dil / Язык">
+    <fieldset className="language-switch" aria-label="Language / Dil / Язык">
       {OPTIONS.map(({ code, label }) => {
         const active = code === language;
         return (
@@ -26,6 +26,6 @@ export function LanguageSwitch() {
           </button>
         );
       })}
-    </div>
+    </fieldset>
   );
 }

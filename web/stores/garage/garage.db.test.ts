@@ -104,8 +104,8 @@ describe('garage against the database', () => {
     await garage.ops.addCar(fields('Toyota', 'Camry'));
     let cars = await garage.until((list) => list.length === 1);
     expect(active(cars)).toEqual(['Toyota']);
-    expect(cars[0].id).toMatch(/^\d{13}$/);
-    expect(cars[0].createdAt.toMillis()).toBe(Number(cars[0].id));
+    expect(cars[0]!.id).toMatch(/^\d{13}$/);
+    expect(cars[0]!.createdAt.toMillis()).toBe(Number(cars[0]!.id));
 
     await garage.ops.addCar(fields('Kia', 'Rio'));
     cars = await garage.until((list) => list.length === 2);
@@ -118,7 +118,7 @@ describe('garage against the database', () => {
       await garage.ops.addCar(fields(b, 'X'));
       await garage.until((list) => list.some((c) => c.brand === b));
     }
-    await garage.ops.setActiveCar(garage.cars()[1].id);
+    await garage.ops.setActiveCar(garage.cars()[1]!.id);
     const cars = await garage.until((list) => active(list).join() === 'Kia');
     expect(activeCarOf(cars)?.brand).toBe('Kia');
   });
@@ -129,7 +129,7 @@ describe('garage against the database', () => {
       await garage.until((list) => list.some((c) => c.brand === b));
     }
     // newest first: BMW, Kia, Toyota; make the newest active so the next newest must take over
-    const [bmw] = garage.cars();
+    const bmw = garage.cars()[0]!;
     await garage.ops.setActiveCar(bmw.id);
     await garage.until((list) => active(list).join() === 'BMW');
 
@@ -144,7 +144,7 @@ describe('garage against the database', () => {
     await garage.ops.addCar(fields('Toyota', 'Camry'));
     await garage.until((list) => list.length === 1);
     await garage.ops.addCar(fields('Kia', 'Rio'));
-    const [kia] = await garage.until((list) => list.length === 2);
+    const kia = (await garage.until((list) => list.length === 2))[0]!;
     await garage.ops.deleteCar(kia.id);
     const cars = await garage.until((list) => list.length === 1);
     expect(active(cars)).toEqual(['Toyota']);
@@ -152,7 +152,7 @@ describe('garage against the database', () => {
 
   it('deleting the only car leaves no car and none active', async () => {
     await garage.ops.addCar(fields('Toyota', 'Camry'));
-    const [only] = await garage.until((list) => list.length === 1);
+    const only = (await garage.until((list) => list.length === 1))[0]!;
     await garage.ops.deleteCar(only.id);
     const cars = await garage.until((list) => list.length === 0);
     expect(activeCarOf(cars)).toBeNull();
@@ -160,7 +160,7 @@ describe('garage against the database', () => {
 
   it('updateCar merges the fields into the car', async () => {
     await garage.ops.addCar({ ...fields('Toyota', 'Camry'), vin: 'JTNB11HK103000001' });
-    const [car] = await garage.until((list) => list.length === 1);
+    const car = (await garage.until((list) => list.length === 1))[0]!;
     await garage.ops.updateCar(car.id, { year: '2018', bodyType: 'sedan' });
     const [updated] = await garage.until((list) => list[0]?.year === '2018');
     expect(updated).toMatchObject({

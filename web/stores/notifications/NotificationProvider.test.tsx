@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../i18n/index.ts';
-import { setBackendClient } from '../../services/backend.ts';
+import { BackendProvider } from '../../services/backend.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { ToastStack } from '../../ui/ToastStack.tsx';
 import { AuthProvider } from '../auth/index.ts';
@@ -25,18 +25,19 @@ function Probe() {
 }
 
 function mount(client: PlatformClient) {
-  setBackendClient(client);
   return render(
-    <LanguageProvider>
-      <AuthProvider>
-        <NotificationProvider>
-          <MemoryRouter>
-            <Probe />
-            <ToastStack />
-          </MemoryRouter>
-        </NotificationProvider>
-      </AuthProvider>
-    </LanguageProvider>,
+    <BackendProvider client={client}>
+      <LanguageProvider>
+        <AuthProvider>
+          <NotificationProvider>
+            <MemoryRouter>
+              <Probe />
+              <ToastStack />
+            </MemoryRouter>
+          </NotificationProvider>
+        </AuthProvider>
+      </LanguageProvider>
+    </BackendProvider>,
   );
 }
 
@@ -88,7 +89,7 @@ describe('NotificationProvider', () => {
     await waitFor(() => expect(toastTitles()).toEqual(['n5', 'n4', 'n3']));
     expect(store.notifications.map((n) => n.title)).toEqual(['n5', 'n4', 'n3', 'n2', 'n1']);
     expect(store.unreadCount).toBe(5);
-    const newest = screen.getAllByRole('status')[0];
+    const newest = screen.getAllByRole('status')[0]!;
     expect(newest.dataset.type).toBe('info');
     expect(newest.className).toContain('toast-blue');
 
@@ -102,7 +103,7 @@ describe('NotificationProvider', () => {
     ).toEqual(['n3', 'n4', 'n5']);
 
     // closing by hand marks read at once
-    fireEvent.click(screen.getAllByRole('button')[0]);
+    fireEvent.click(screen.getAllByRole('button')[0]!);
     await waitFor(() => expect(toastTitles()).toEqual(['n1']));
 
     await act(() => store.clearAll());
@@ -125,10 +126,10 @@ describe('NotificationProvider', () => {
     expect(toastTitles()).toEqual(['Saved']);
     expect(screen.getByRole('status').className).toContain('toast-green');
     expect(store.notifications[0]).toMatchObject({ title: 'Saved', isRead: false, type: 'success' });
-    expect(store.notifications[0].id).toMatch(/^[0-9a-z]+$/);
+    expect(store.notifications[0]!.id).toMatch(/^[0-9a-z]+$/);
 
-    await act(() => store.markAsRead(store.notifications[0].id));
-    expect(store.notifications[0].isRead).toBe(true);
+    await act(() => store.markAsRead(store.notifications[0]!.id));
+    expect(store.notifications[0]!.isRead).toBe(true);
     expect(store.unreadCount).toBe(0);
     await waitFor(() => expect(toastTitles()).toEqual([]));
     await act(() => store.clearAll());

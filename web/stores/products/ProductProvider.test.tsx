@@ -4,12 +4,13 @@ import type { PlatformClient } from '@darvik/platform/client';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackendClient } from '../../services/backend.ts';
+import { backendWrapper } from '../../test/backend.tsx';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
+import { AuthProvider } from '../auth/index.ts';
 import { ProductProvider, useProducts } from './ProductProvider.tsx';
 import { PRODUCT_CACHE_KEY } from './productList.ts';
 
-const wrapper = ({ children }: { children: ReactNode }) => <ProductProvider>{children}</ProductProvider>;
+const wrap = (client: PlatformClient) => backendWrapper(client, AuthProvider, ProductProvider);
 
 let platform: TestPlatform;
 let admin: PlatformClient;
@@ -54,9 +55,8 @@ async function clearProducts() {
 }
 
 async function mount(client: PlatformClient) {
-  setBackendClient(client);
-  const hook = renderHook(() => useProducts(), { wrapper });
-  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  const hook = renderHook(() => useProducts(), { wrapper: wrap(client) });
+  await waitFor(() => expect(hook.result.current?.loading).toBe(false));
   return hook;
 }
 
@@ -141,12 +141,19 @@ describe('paging', () => {
         { id: seeded[1], nameKey: 'stale' },
       ]),
     );
-    setBackendClient(buyer);
-    const { result } = renderHook(() => useProducts(), { wrapper });
-    expect(ids(result.current.products)).toEqual(['only-cached', seeded[1]]);
-    await waitFor(() => expect(result.current.loading).toBe(false));
+    const drawn: string[][] = [];
+    const { result } = renderHook(
+      () => {
+        const store = useProducts();
+        drawn.push(ids(store.products));
+        return store;
+      },
+      { wrapper: wrap(buyer) },
+    );
+    await waitFor(() => expect(result.current?.loading).toBe(false));
+    expect(drawn[0]).toEqual(['only-cached', seeded[1]]);
     expect(ids(result.current.products)).toEqual(seeded);
-    expect(result.current.products[1].nameKey).toBe('fresh-1');
+    expect(result.current.products[1]!.nameKey).toBe('fresh-1');
   });
 
   it('keeps the cached list when the first page fails, and then loads nothing more', async () => {
@@ -218,13 +225,13 @@ describe('writes', () => {
       const { result } = await mount(buyer);
       const before = result.current.products;
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const path = pathPattern.replace('{id}', seeded[0]);
+      const path = pathPattern.replace('{id}', seeded[0]!);
       const run =
         op === 'create'
           ? () => result.current.addProduct({ nameKey: 'x', sellerId: 'someone', price: '1 TMT' })
           : op === 'update'
-            ? () => result.current.updateProduct(seeded[0], { price: '1 TMT' })
-            : () => result.current.deleteProduct(seeded[0]);
+            ? () => result.current.updateProduct(seeded[0]!, { price: '1 TMT' })
+            : () => result.current.deleteProduct(seeded[0]!);
       await act(async () => {
         await expect(run()).rejects.toMatchObject({ code: 'permission-denied' });
       });
@@ -298,8 +305,8 @@ describe('database views', () => {
     expect(ids(await adminView.result.current.fetchPendingProducts())).toEqual([mine]);
     expect(await adminView.result.current.countPendingProducts()).toBe(1);
     expect(ids(await result.current.fetchProductsBySeller(sellerUid))).toEqual([mine]);
-    expect(ids(await result.current.fetchProductsByIds([seeded[11], 'missing', mine]))).toEqual([
-      seeded[11],
+    expect(ids(await result.current.fetchProductsByIds([seeded[11]!, 'missing', mine]))).toEqual([
+      seeded[11]!,
       mine,
     ]);
     // a buyer never sees another seller's pending product, even by id

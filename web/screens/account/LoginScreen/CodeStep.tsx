@@ -1,5 +1,5 @@
 import { Loader2 } from 'lucide-react';
-import type { FormEvent } from 'react';
+import { type FormEvent, useEffect, useRef } from 'react';
 import { useLanguage } from '../../../i18n/index.ts';
 import { CODE_LENGTH, normaliseCode } from './phone.ts';
 
@@ -13,6 +13,9 @@ interface Props {
 
 export function CodeStep({ code, busy, onCodeChange, onSubmit, onChangeNumber }: Props) {
   const { t } = useLanguage();
+  const input = useRef<HTMLInputElement>(null);
+  // The button that led here is gone; without this, focus would fall back to the page.
+  useEffect(() => input.current?.focus(), []);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
@@ -24,12 +27,12 @@ export function CodeStep({ code, busy, onCodeChange, onSubmit, onChangeNumber }:
       </label>
       <input
         id="login-code"
+        ref={input}
         className="login-input login-code"
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
         pattern="[0-9]*"
-        autoFocus
         required
         maxLength={CODE_LENGTH}
         placeholder="------"

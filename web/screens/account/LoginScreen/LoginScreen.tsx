@@ -24,6 +24,7 @@ export function LoginScreen() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [step, setStep] = useState<Step>('phone');
+  const [returned, setReturned] = useState(false);
   const [confirmation, setConfirmation] = useState<ConfirmationResult | null>(null);
   const [error, setError] = useState<string | null>(null);
 
@@ -93,6 +94,7 @@ export function LoginScreen() {
                 <PhoneStep
                   phone={phone}
                   busy={busy}
+                  focusOnMount={returned}
                   onPhoneChange={(value) => setPhone(normalisePhone(value))}
                   onSubmit={requestCode}
                 />
@@ -110,7 +112,10 @@ export function LoginScreen() {
                   busy={busy}
                   onCodeChange={setCode}
                   onSubmit={confirmCode}
-                  onChangeNumber={() => setStep('phone')}
+                  onChangeNumber={() => {
+                    setReturned(true);
+                    setStep('phone');
+                  }}
                 />
               </m.div>
             )}
