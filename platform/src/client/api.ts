@@ -130,9 +130,19 @@ export interface Auth {
 
 // ---- file store ------------------------------------------------------------
 
+export interface UploadOptions {
+  /** the share of the bytes sent so far, 0 to 1; called only where the browser reports it */
+  onProgress?(fraction: number): void;
+}
+
 export interface FileStore {
   /** uploads the bytes to `path` and returns the public download URL */
-  upload(path: string, data: Blob | ArrayBuffer | Uint8Array, contentType?: string): Promise<string>;
+  upload(
+    path: string,
+    data: Blob | ArrayBuffer | Uint8Array,
+    contentType?: string,
+    options?: UploadOptions,
+  ): Promise<string>;
   getDownloadURL(path: string): Promise<string>;
 }
 
@@ -147,6 +157,8 @@ export interface PushMessage {
 export interface Messaging {
   /** registers the push worker and a Web Push subscription; returns the device token */
   getToken(options?: { serviceWorkerRegistration?: ServiceWorkerRegistration }): Promise<string | null>;
+  /** stops pushes to this device token; signed in as its owner, so call it before signing out */
+  deleteToken(token: string): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
 }
 

@@ -23,17 +23,25 @@ export function createFileStore(options: FileStoreOptions): FileStore {
     }
   };
   return {
-    async upload(path, data, contentType) {
+    async upload(path, data, contentType, uploadOptions) {
       const token = await authorized();
       const body =
         data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : data;
       const type = contentType ?? (typeof Blob !== 'undefined' && data instanceof Blob ? data.type : '');
-      const res = await send(`${base}/v1/files?path=${encodeURIComponent(path)}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': type || 'application/octet-stream' },
-        body: body as BodyInit,
-      });
-      return (await readJson<{ url: string }>(res)).url;
+      const url = `${base}/v1/files?path=${encodeURIComponent(path)}`;
+      const headers = {
+        authorization: `Bearer ${token}`,
+        'content-type': type || 'application/octet-stream',
+      };
+      const onProgress = uploadOptions?.onProgress;
+      // fetch reports no upload progress; only XMLHttpRequest does
+      const res =
+        onProgress && typeof XMLHttpRequest !== 'undefined'
+          ? await sendWithProgress(url, headers, body as XMLHttpRequestBodyInit, onProgress)
+          : await send(url, { method: 'POST', headers, body: body as BodyInit });
+      const { url: downloadUrl } = await readJson<{ url: string }>(res);
+      onProgress?.(1);
+      return downloadUrl;
     },
     async getDownloadURL(path) {
       const token = await authorized();
@@ -43,4 +51,33 @@ export function createFileStore(options: FileStoreOptions): FileStore {
       return (await readJson<{ url: string }>(res)).url;
     },
   };
+}
+
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: XMLHttpRequestBodyInit,
+  onProgress: (fraction: number) => void,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+    };
+    xhr.onload = () => {
+      resolve(
+        new Response(xhr.responseText, {
+          status: xhr.status,
+          headers: { 'content-type': xhr.getResponseHeader('content-type') ?? 'application/json' },
+        }),
+      );
+    };
+    const unreachable = () =>
+      reject(new PlatformError('unavailable', 'The file store is unreachable: the upload was interrupted'));
+    xhr.onerror = unreachable;
+    xhr.onabort = unreachable;
+    xhr.send(body);
+  });
 }
