@@ -35,6 +35,13 @@ export const queries = {
   pendingProducts: () => spec('products', [['status', '==', 'pending']], [['createdAt', 'desc']]),
   /** a count only; same filter as the moderation list */
   pendingProductsCount: () => spec('products', [['status', '==', 'pending']], []),
+  /** one category's own pages, newest first; the screen pages it with its own cursor */
+  categoryPage: (categoryId: string, limit = PRODUCT_PAGE_SIZE) =>
+    spec('products', [['categoryId', '==', categoryId]], [['createdAt', 'desc']], limit),
+  favorites: (uid: string) => spec(`users/${uid}/favorites`, [], []),
+  chatMessages: (chatId: string) => spec(`chats/${chatId}/messages`, [], [['timestamp', 'asc']]),
+  /** the user's chats, latest activity first */
+  chatsOf: (uid: string) => spec('chats', [['participants', 'array-contains', uid]], [['updatedAt', 'desc']]),
   garage: (uid: string) => spec(`users/${uid}/garage`, [], [['createdAt', 'desc']]),
   notificationsFor: (uid: string) => spec('notifications', [['userId', '==', uid]], [['timestamp', 'desc']]),
   usersByPhone: (phone: string) => spec('users', [['phone', '==', phone]], []),

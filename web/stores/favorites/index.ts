@@ -1,0 +1,2 @@
+export { type FavoritesContextValue, FavoritesProvider, useFavorites } from './FavoritesProvider.tsx';
+export { favoritesPath, setFavorite, watchFavorites } from './favoritesOps.ts';
