@@ -26,6 +26,8 @@ function spec(
 }
 
 export const PRODUCT_PAGE_SIZE = 10;
+/** Sellers and admins follow this many of the newest orders. */
+export const STAFF_ORDER_WINDOW = 100;
 
 export const queries = {
   /** the product store's pages, newest first */
@@ -40,12 +42,26 @@ export const queries = {
     spec('products', [['categoryId', '==', categoryId]], [['createdAt', 'desc']], limit),
   favorites: (uid: string) => spec(`users/${uid}/favorites`, [], []),
   chatMessages: (chatId: string) => spec(`chats/${chatId}/messages`, [], [['timestamp', 'asc']]),
-  /** the user's chats, latest activity first */
-  chatsOf: (uid: string) => spec('chats', [['participants', 'array-contains', uid]], [['updatedAt', 'desc']]),
   garage: (uid: string) => spec(`users/${uid}/garage`, [], [['createdAt', 'desc']]),
+  /** whether the garage holds any car at all, before its live list has arrived */
+  anyCar: (uid: string) => spec(`users/${uid}/garage`, [], [], 1),
+  addresses: (uid: string) => spec(`users/${uid}/addresses`, [], [['createdAt', 'desc']]),
+  ordersOfCustomer: (uid: string) => spec('orders', [['customerId', '==', uid]], [['createdAt', 'desc']]),
+  ordersOfSeller: (uid: string) =>
+    spec('orders', [['sellerIds', 'array-contains', uid]], [['createdAt', 'desc']], STAFF_ORDER_WINDOW),
+  allOrders: () => spec('orders', [], [['createdAt', 'desc']], STAFF_ORDER_WINDOW),
   notificationsFor: (uid: string) => spec('notifications', [['userId', '==', uid]], [['timestamp', 'desc']]),
   usersByPhone: (phone: string) => spec('users', [['phone', '==', phone]], []),
   allUsers: () => spec('users', [], [['createdAt', 'desc']]),
+  /** counts and recipient lists by role */
+  usersWithRole: (role: string) => spec('users', [['role', '==', role]], []),
+  /** revenue sums: orders in any of the given statuses */
+  ordersInStatuses: (statuses: readonly string[]) => spec('orders', [['status', 'in', [...statuses]]], []),
+  chatsOf: (uid: string) => spec('chats', [['participants', 'array-contains', uid]], [['updatedAt', 'desc']]),
+  partRequestsForSellers: () =>
+    spec('customOrders', [['sentToSellers', '==', true]], [['createdAt', 'desc']]),
+  latestSearches: (limit = 200) => spec('search_logs', [], [['createdAt', 'desc']], limit),
+  searchesWithoutResults: () => spec('search_logs', [['resultsCount', '==', 0]], []),
 } as const satisfies Record<string, (...args: never[]) => QuerySpec>;
 
 export type QueryName = keyof typeof queries;
