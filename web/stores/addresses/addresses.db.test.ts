@@ -1,0 +1,135 @@
+// @vitest-environment node
+
+import type { Address, AddressFields } from '@darvik/domain/address';
+import type { Database } from '@darvik/platform/client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
+import { type AddressOps, addressesPath, addressOps, watchAddresses } from './addressOps.ts';
+
+const fields = (title: string): AddressFields => ({
+  title,
+  city: 'Mary',
+  street: 'Magtymguly',
+  building: '12',
+  apartment: '',
+  floor: '',
+  intercom: '',
+  comment: '',
+  type: 'other',
+});
+
+let platform: TestPlatform;
+let db: Database;
+let uid: string;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  const client = platform.client();
+  db = client.db;
+  uid = (await platform.signIn(client, PHONES.buyer)).uid;
+});
+
+afterAll(async () => {
+  await platform?.close();
+});
+
+interface Book {
+  ops: AddressOps;
+  list(): Address[];
+  until(check: (list: Address[]) => boolean): Promise<Address[]>;
+  stop(): void;
+}
+
+let clock = Date.now();
+
+function openBook(): Promise<Book> {
+  let list: Address[] | null = null;
+  const waiters = new Set<() => void>();
+  const stop = watchAddresses(
+    db,
+    uid,
+    (next) => {
+      list = next;
+      for (const w of [...waiters]) w();
+    },
+    (err) => {
+      throw err;
+    },
+  );
+  const ops = addressOps(
+    db,
+    uid,
+    () => list,
+    () => (clock += 1000),
+  );
+  const until = (check: (l: Address[]) => boolean) =>
+    new Promise<Address[]>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`never matched: ${JSON.stringify(list)}`)), 10_000);
+      const test = () => {
+        if (list && check(list)) {
+          clearTimeout(timer);
+          waiters.delete(test);
+          resolve(list);
+        }
+      };
+      waiters.add(test);
+      test();
+    });
+  const book = { ops, list: () => list ?? [], until, stop };
+  return until(() => true).then(() => book);
+}
+
+const titles = (list: Address[]) => list.map((a) => a.title);
+const defaults = (list: Address[]) => list.filter((a) => a.isDefault).map((a) => a.title);
+
+describe('addresses against the database', () => {
+  let book: Book;
+  beforeEach(async () => {
+    const snap = await db.collection(addressesPath(uid)).get();
+    await Promise.all(snap.docs.map((d) => db.doc(d.path).delete()));
+    book = await openBook();
+    return () => book.stop();
+  });
+
+  async function addThree() {
+    for (const t of ['Home', 'Work', 'Dacha']) {
+      await book.ops.addAddress(fields(t));
+      await book.until((l) => l.some((a) => a.title === t));
+    }
+  }
+
+  it('makes the first address the default and keeps it when more are added, newest first', async () => {
+    await addThree();
+    const list = book.list();
+    expect(titles(list)).toEqual(['Dacha', 'Work', 'Home']);
+    expect(defaults(list)).toEqual(['Home']);
+    expect(list[0]!.id).toMatch(/^\d{13}$/);
+    expect(list[0]!.createdAt.toMillis()).toBe(Number(list[0]!.id));
+  });
+
+  it('setDefaultAddress leaves exactly one default', async () => {
+    await addThree();
+    await book.ops.setDefaultAddress(book.list()[1]!.id);
+    const list = await book.until((l) => defaults(l).join() === 'Work');
+    expect(defaults(list)).toEqual(['Work']);
+  });
+
+  it('deleting the default of three makes the newest remaining one the default and never writes the deleted one again', async () => {
+    await addThree();
+    const [dacha] = book.list();
+    await book.ops.setDefaultAddress(dacha!.id);
+    await book.until((l) => defaults(l).join() === 'Dacha');
+    await book.ops.deleteAddress(dacha!.id);
+    expect((await db.doc(`${addressesPath(uid)}/${dacha!.id}`).get()).exists).toBe(false);
+    const list = await book.until((l) => l.length === 2 && defaults(l).length === 1);
+    expect(defaults(list)).toEqual(['Work']);
+  });
+
+  it('updateAddress merges the given fields', async () => {
+    await book.ops.addAddress(fields('Home'));
+    const [home] = await book.until((l) => l.length === 1);
+    await book.ops.updateAddress(home!.id, { street: 'Görogly' });
+    const [after] = await book.until((l) => l[0]?.street === 'Görogly');
+    expect(after).toMatchObject({ title: 'Home', building: '12', isDefault: true });
+  });
+});
