@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createPlatformClient, serverTimestamp } from '../../platform/src/client/index.ts';
 import { DEMO_TEST_PHONE_NUMBERS } from '../../platform/src/demo/data.ts';
-import { loadLanguage, translate } from '../../web/i18n/index.ts';
+import { loadLanguage, type TranslationKey, translate } from '../../web/i18n/index.ts';
 import { garageOps } from '../../web/stores/garage/garageOps.ts';
 import { newPage, useSystem } from '../harness/index.ts';
 
@@ -21,8 +21,8 @@ const system = useSystem({
   },
 });
 
-const tk = (key: string) => translate('tk', key);
-const ru = (key: string) => translate('ru', key);
+const tk = (key: TranslationKey) => translate('tk', key);
+const ru = (key: TranslationKey) => translate('ru', key);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function signInThroughScreen(page: Page, phone: string) {

@@ -66,6 +66,6 @@ describe('start page', () => {
     const page = await newPage(system(), { path: '/' });
     const header = page.locator('header').first();
     await header.locator('.brand-mark').waitFor();
-    await expect(header.getByRole('button', { name: 'back' }).count()).resolves.toBe(0);
+    await expect(header.getByRole('button', { name: translate('tk', 'go_back') }).count()).resolves.toBe(0);
   });
 });

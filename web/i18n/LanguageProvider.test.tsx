@@ -16,7 +16,7 @@ function Probe() {
   store = useLanguage();
   return (
     <p data-testid="probe">
-      {store.language}:{store.t('nav_home')}:{store.t('no_such_key')}
+      {store.language}:{store.t('nav_home')}:{store.tRecord('no_such_key')}
     </p>
   );
 }

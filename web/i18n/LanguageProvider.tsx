@@ -5,6 +5,8 @@ import {
   isLanguageLoaded,
   type Language,
   loadLanguage,
+  type RecordText,
+  recordText,
   type Translate,
   translate,
 } from './catalogue.ts';
@@ -13,6 +15,8 @@ export interface LanguageContextValue {
   language: Language;
   setLanguage: (code: Language) => void;
   t: Translate;
+  /** For keys read from records (status, category id, nameKey); unknown keys show as they are. */
+  tRecord: RecordText;
 }
 
 const LanguageContext = createContext<LanguageContextValue | null>(null);
@@ -37,12 +41,13 @@ export function LanguageProvider({ children }: { children?: ReactNode }) {
 
   // A new function per language makes every consumer of `t` redraw on a switch.
   const t = useCallback<Translate>((key) => translate(language, key), [language]);
+  const tRecord = useCallback<RecordText>((key) => recordText(language, key), [language]);
 
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
 
-  const value = useMemo(() => ({ language, setLanguage, t }), [language, setLanguage, t]);
+  const value = useMemo(() => ({ language, setLanguage, t, tRecord }), [language, setLanguage, t, tRecord]);
   return <LanguageContext value={value}>{children}</LanguageContext>;
 }
 

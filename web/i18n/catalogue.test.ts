@@ -10,7 +10,7 @@ import {
 } from '@darvik/domain/product';
 import { ROLES } from '@darvik/domain/user';
 import { describe, expect, it } from 'vitest';
-import { hasRow, type Language, loadLanguage, translate } from './catalogue.ts';
+import { hasRow, type Language, loadLanguage, recordText, translate } from './catalogue.ts';
 import { ru } from './ru.ts';
 import { tk } from './tk.ts';
 
@@ -186,8 +186,8 @@ const FIXED_ROWS: [string, string, string][] = [
 
 describe('fixed rows', () => {
   it.each(FIXED_ROWS)('%s', (key, ru, tk) => {
-    expect(translate('ru', key)).toBe(ru);
-    expect(translate('tk', key)).toBe(tk);
+    expect(recordText('ru', key)).toBe(ru);
+    expect(recordText('tk', key)).toBe(tk);
   });
 });
 
@@ -252,22 +252,26 @@ describe('keys reached through data', () => {
   });
 });
 
-describe('translate', () => {
+describe('record keys', () => {
   it.each(LANGUAGES)('%s: empty or absent key gives an empty text', (lang) => {
-    expect(translate(lang, '')).toBe('');
-    expect(translate(lang, undefined)).toBe('');
-    expect(translate(lang, null)).toBe('');
+    expect(recordText(lang, '')).toBe('');
+    expect(recordText(lang, undefined)).toBe('');
+    expect(recordText(lang, null)).toBe('');
   });
 
   it.each(LANGUAGES)('%s: a key without a row gives the key itself', (lang) => {
-    expect(translate(lang, 'no_such_key')).toBe('no_such_key');
-    expect(translate(lang, 'custom_product')).toBe('custom_product');
-    expect(translate(lang, 'Some Text')).toBe('Some Text');
+    expect(recordText(lang, 'no_such_key')).toBe('no_such_key');
+    expect(recordText(lang, 'custom_product')).toBe('custom_product');
+    expect(recordText(lang, 'Some Text')).toBe('Some Text');
+  });
+
+  it.each(LANGUAGES)('%s: a key with a row gives its text', (lang) => {
+    expect(recordText(lang, 'pending')).toBe(translate(lang, 'pending'));
   });
 
   it.each(LANGUAGES)('%s: names inherited by every object are not rows', (lang) => {
     for (const key of ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf']) {
-      expect(translate(lang, key)).toBe(key);
+      expect(recordText(lang, key)).toBe(key);
       expect(hasRow(key)).toBe(false);
     }
   });

@@ -30,11 +30,14 @@ export function loadLanguage(language: Language): Promise<Table> {
   return loading[language];
 }
 
-// Keys also arrive from records (order status, category id, nameKey), so any text is accepted;
-// the literal union keeps editor completion and catches misspelt literals via the key scan test.
-export type LookupKey = TranslationKey | (string & {});
+/** The app's own texts: only keys of the table, so a misspelt key does not compile. */
+export type Translate = (key: TranslationKey) => string;
 
-export type Translate = (key: LookupKey | null | undefined) => string;
+/**
+ * Texts named by a key that comes from a record (order status, category id, nameKey): any text is
+ * accepted, and a key without a row shows as it is.
+ */
+export type RecordText = (key: string | null | undefined) => string;
 
 export function isLanguage(value: unknown): value is Language {
   return value === 'tk' || value === 'ru';
@@ -44,7 +47,11 @@ export function hasRow(key: string): key is TranslationKey {
   return Object.hasOwn(tk, key);
 }
 
-export function translate(language: Language, key: LookupKey | null | undefined): string {
+export function translate(language: Language, key: TranslationKey): string {
+  return recordText(language, key);
+}
+
+export function recordText(language: Language, key: string | null | undefined): string {
   if (!key) return '';
   // Own rows only: a key such as "constructor" must not reach the object's prototype.
   const table = tables[language];

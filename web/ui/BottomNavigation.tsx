@@ -1,14 +1,14 @@
 import { Heart, Home, LayoutGrid, type LucideIcon, ShoppingCart, User } from 'lucide-react';
 import { AnimatePresence, m } from 'motion/react';
 import { Link, useLocation } from 'react-router';
-import { useLanguage } from '../i18n/index.ts';
+import { type TranslationKey, useLanguage } from '../i18n/index.ts';
 import { useCart } from '../stores/cart/index.ts';
 import './BottomNavigation.css';
 
 interface Tab {
   path: string;
   icon: LucideIcon;
-  label: string;
+  label: TranslationKey;
   badge?: boolean;
 }
 
