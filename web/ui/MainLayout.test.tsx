@@ -46,7 +46,7 @@ function mount(path: string, header?: HeaderState) {
 }
 
 const bar = () => screen.queryByRole('navigation');
-const back = () => screen.queryByRole('button', { name: 'back' });
+const back = () => screen.queryByRole('button', { name: 'go_back' });
 
 describe('MainLayout', () => {
   it.each([

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider, translate } from '../i18n/index.ts';
 import { PageHeader } from './PageHeader.tsx';
 
 vi.mock('./LanguageSwitch.tsx', () => ({ LanguageSwitch: () => <span>language switch</span> }));
@@ -11,6 +12,8 @@ beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });
 afterEach(cleanup);
+
+const BACK = translate('tk', 'go_back');
 
 let go: ReturnType<typeof useNavigate>;
 function Where() {
@@ -21,10 +24,12 @@ const where = () => screen.getByRole('status').textContent;
 
 function mount(props: Parameters<typeof PageHeader>[0] = {}) {
   render(
-    <BrowserRouter>
-      <PageHeader title="Parts" {...props} />
-      <Where />
-    </BrowserRouter>,
+    <LanguageProvider>
+      <BrowserRouter>
+        <PageHeader title="Parts" {...props} />
+        <Where />
+      </BrowserRouter>
+    </LanguageProvider>,
   );
 }
 
@@ -34,7 +39,7 @@ describe('PageHeader back button', () => {
     window.history.replaceState(null, '', '/product/5');
     expect(window.history.length).toBe(1);
     mount();
-    await userEvent.click(screen.getByRole('button', { name: 'back' }));
+    await userEvent.click(screen.getByRole('button', { name: BACK }));
     expect(where()).toBe('/');
     expect(window.history.length).toBe(1);
   });
@@ -44,7 +49,7 @@ describe('PageHeader back button', () => {
     mount();
     act(() => go('/product/6'));
     expect(where()).toBe('/product/6');
-    await userEvent.click(screen.getByRole('button', { name: 'back' }));
+    await userEvent.click(screen.getByRole('button', { name: BACK }));
     await waitFor(() => expect(where()).toBe('/catalog'));
   });
 
@@ -52,7 +57,7 @@ describe('PageHeader back button', () => {
     window.history.replaceState(null, '', '/orders');
     const onBack = vi.fn();
     mount({ onBack });
-    await userEvent.click(screen.getByRole('button', { name: 'back' }));
+    await userEvent.click(screen.getByRole('button', { name: BACK }));
     expect(onBack).toHaveBeenCalledOnce();
     expect(where()).toBe('/orders');
   });
@@ -66,7 +71,7 @@ describe('PageHeader parts', () => {
     ['rightElement replaces the language switch', { rightElement: <i>right</i> }, true, 'right'],
   ])('%s', (_name, props, hasBack, right) => {
     mount(props);
-    expect(!!screen.queryByRole('button', { name: 'back' })).toBe(hasBack);
+    expect(!!screen.queryByRole('button', { name: BACK })).toBe(hasBack);
     expect(screen.getByRole('heading').textContent).toBe('Parts');
     expect(screen.getByText(right)).toBeTruthy();
   });

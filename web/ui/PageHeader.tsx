@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { m } from 'motion/react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useLanguage } from '../i18n/index.ts';
 import { LanguageSwitch } from './LanguageSwitch.tsx';
 import './PageHeader.css';
 
@@ -20,6 +21,7 @@ export function canGoBack(): boolean {
 }
 
 export function PageHeader({ title, showBack = true, leftElement, rightElement, onBack }: PageHeaderProps) {
+  const { t } = useLanguage();
   const navigate = useNavigate();
   const back = () => {
     if (onBack) onBack();
@@ -37,8 +39,8 @@ export function PageHeader({ title, showBack = true, leftElement, rightElement, 
         <div className="page-header-left">
           {leftElement ??
             (showBack && (
-              <button type="button" className="page-header-back" onClick={back} aria-label="back">
-                <ArrowLeft size={20} />
+              <button type="button" className="page-header-back" onClick={back} aria-label={t('go_back')}>
+                <ArrowLeft size={20} aria-hidden />
               </button>
             ))}
           {title && <h1 className="page-header-title">{title}</h1>}

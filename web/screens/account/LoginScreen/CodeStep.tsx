@@ -1,6 +1,6 @@
-import { Loader2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef } from 'react';
 import { useLanguage } from '../../../i18n/index.ts';
+import { Button } from '../../../ui/Button.tsx';
 import { CODE_LENGTH, normaliseCode } from './phone.ts';
 
 interface Props {
@@ -18,13 +18,14 @@ export function CodeStep({ code, busy, onCodeChange, onSubmit, onChangeNumber }:
   useEffect(() => input.current?.focus(), []);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit();
+    if (!busy) onSubmit();
   };
   return (
     <form className="login-form" onSubmit={submit} noValidate>
       <label className="login-label" htmlFor="login-code">
         {t('enter_sms_code')}
       </label>
+      {/* No maxLength: the browser would cut a pasted "Darvik: 930039" before the digits are picked out. */}
       <input
         id="login-code"
         ref={input}
@@ -34,24 +35,23 @@ export function CodeStep({ code, busy, onCodeChange, onSubmit, onChangeNumber }:
         autoComplete="one-time-code"
         pattern="[0-9]*"
         required
-        maxLength={CODE_LENGTH}
         placeholder="------"
         value={code}
         onChange={(event) => onCodeChange(normaliseCode(event.target.value))}
       />
-      <button className="login-submit" type="submit" disabled={busy || code.length < CODE_LENGTH}>
-        {busy ? (
-          <>
-            <Loader2 className="login-spin" size={18} aria-hidden />
-            {t('verifying')}
-          </>
-        ) : (
-          t('confirm')
-        )}
-      </button>
-      <button className="login-link" type="button" onClick={onChangeNumber}>
+      <Button
+        type="submit"
+        size="lg"
+        block
+        busy={busy}
+        busyLabel={t('verifying')}
+        disabled={code.length < CODE_LENGTH}
+      >
+        {t('confirm')}
+      </Button>
+      <Button variant="ghost" className="login-link" onClick={onChangeNumber}>
         {t('change_number')}
-      </button>
+      </Button>
     </form>
   );
 }

@@ -7,7 +7,16 @@ import { useAuth } from '../../../stores/auth/index.ts';
 import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { CodeStep } from './CodeStep.tsx';
 import { PhoneStep } from './PhoneStep.tsx';
-import { CODE_LENGTH, isValidPhone, normalisePhone, PHONE_PREFIX, requestCodeErrorMessage } from './phone.ts';
+import {
+  CODE_LENGTH,
+  isValidPhone,
+  type LoginError,
+  loginErrorText,
+  normalisePhone,
+  PHONE_PREFIX,
+  requestCodeError,
+} from './phone.ts';
+import { prepareRobotCheck } from './robotCheck.ts';
 import './LoginScreen.css';
 
 export const ROBOT_CHECK_ID = 'recaptcha-wrapper';
@@ -24,24 +33,24 @@ export function LoginScreen() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [step, setStep] = useState<Step>('phone');
-  const [returned, setReturned] = useState(false);
   const [confirmation, setConfirmation] = useState<ConfirmationResult | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<LoginError | null>(null);
 
   const requestCode = async () => {
     if (!isValidPhone(phone)) {
-      setError(t('invalid_phone_tm'));
+      setError({ key: 'invalid_phone_tm' });
       return;
     }
     setBusy(true);
     setError(null);
     try {
+      await prepareRobotCheck();
       const handle = await loginWithPhone(phone, ROBOT_CHECK_ID);
       setConfirmation(handle);
       setStep('otp');
     } catch (err) {
       console.error('Sign-in code request failed:', err);
-      setError(requestCodeErrorMessage(err, t));
+      setError(requestCodeError(err));
     } finally {
       setBusy(false);
     }
@@ -56,7 +65,7 @@ export function LoginScreen() {
       navigate('/');
     } catch (err) {
       console.error('Sign-in code confirmation failed:', err);
-      setError(t('invalid_otp'));
+      setError({ key: 'invalid_otp' });
     } finally {
       setBusy(false);
     }
@@ -66,6 +75,7 @@ export function LoginScreen() {
     <div className="login-screen">
       <PageHeader title={t('authentication')} />
       <div className="login-body">
+        {/* Where the sign-in client runs its robot check; it draws nothing visible (see robotCheck.ts). */}
         <div id={ROBOT_CHECK_ID} className="login-robot-check" />
         <div className={`login-status${busy ? ' is-busy' : ''}`}>
           <span className="login-status-dot" />
@@ -78,7 +88,7 @@ export function LoginScreen() {
         {error && (
           <div className="login-error" role="alert">
             <span className="login-error-dot" />
-            {error}
+            {loginErrorText(error, t)}
           </div>
         )}
         <div className="login-steps">
@@ -94,7 +104,6 @@ export function LoginScreen() {
                 <PhoneStep
                   phone={phone}
                   busy={busy}
-                  focusOnMount={returned}
                   onPhoneChange={(value) => setPhone(normalisePhone(value))}
                   onSubmit={requestCode}
                 />
@@ -112,10 +121,7 @@ export function LoginScreen() {
                   busy={busy}
                   onCodeChange={setCode}
                   onSubmit={confirmCode}
-                  onChangeNumber={() => {
-                    setReturned(true);
-                    setStep('phone');
-                  }}
+                  onChangeNumber={() => setStep('phone')}
                 />
               </m.div>
             )}

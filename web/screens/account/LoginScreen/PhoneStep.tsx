@@ -1,26 +1,23 @@
-import { Loader2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef } from 'react';
 import { useLanguage } from '../../../i18n/index.ts';
+import { Button } from '../../../ui/Button.tsx';
 import { isValidPhone } from './phone.ts';
 
 interface Props {
   phone: string;
   busy: boolean;
-  /** Coming back from the code step ("change number"): the field takes the focus the step's button had. */
-  focusOnMount?: boolean;
   onPhoneChange(value: string): void;
   onSubmit(): void;
 }
 
-export function PhoneStep({ phone, busy, focusOnMount = false, onPhoneChange, onSubmit }: Props) {
+export function PhoneStep({ phone, busy, onPhoneChange, onSubmit }: Props) {
   const { t } = useLanguage();
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (focusOnMount) input.current?.focus();
-  }, [focusOnMount]);
+  // The screen's only field: it takes the focus (and the keypad) when the step appears.
+  useEffect(() => input.current?.focus(), []);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit();
+    if (!busy) onSubmit();
   };
   return (
     <form className="login-form" onSubmit={submit} noValidate>
@@ -39,16 +36,16 @@ export function PhoneStep({ phone, busy, focusOnMount = false, onPhoneChange, on
         value={phone}
         onChange={(event) => onPhoneChange(event.target.value)}
       />
-      <button className="login-submit" type="submit" disabled={busy || !isValidPhone(phone)}>
-        {busy ? (
-          <>
-            <Loader2 className="login-spin" size={18} aria-hidden />
-            {t('sending')}
-          </>
-        ) : (
-          t('get_code')
-        )}
-      </button>
+      <Button
+        type="submit"
+        size="lg"
+        block
+        busy={busy}
+        busyLabel={t('sending')}
+        disabled={!isValidPhone(phone)}
+      >
+        {t('get_code')}
+      </Button>
     </form>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isValidPhone, normaliseCode, normalisePhone, requestCodeErrorMessage } from './phone.ts';
+import type { TranslationKey } from '../../../i18n/index.ts';
+import { isValidPhone, loginErrorText, normaliseCode, normalisePhone, requestCodeError } from './phone.ts';
 
 describe('phone field', () => {
   // [what the field holds after the change, phone text, valid]
@@ -50,13 +51,17 @@ describe('code field', () => {
     ['1234567', '123456'],
     ['12 34 56 78', '123456'],
     ['abc', ''],
+    // pasted whole: an SMS text, a spaced code
+    ['Darvik: 930039', '930039'],
+    ['930 039', '930039'],
+    ['Your code is 930039. Do not share it.', '930039'],
   ])('%j keeps %j', (input, expected) => {
     expect(normaliseCode(input)).toBe(expected);
   });
 });
 
 describe('request error message', () => {
-  const t = (key: string) => `<${key}>`;
+  const t = (key: TranslationKey) => `<${key}>`;
   it.each([
     [
       'too many requests',
@@ -76,6 +81,6 @@ describe('request error message', () => {
       'Fallback container recaptcha-wrapper not found',
     ],
   ])('%s', (_name, error, expected) => {
-    expect(requestCodeErrorMessage(error, t)).toBe(expected);
+    expect(loginErrorText(requestCodeError(error), t)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import type { Translate, TranslationKey } from '../../../i18n/index.ts';
+
 /** Country code every number starts with; the field never loses it. */
 export const PHONE_PREFIX = '+993';
 
@@ -26,10 +28,21 @@ export function normaliseCode(value: string): string {
   return value.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
-/** The message shown when requesting a code fails. */
-export function requestCodeErrorMessage(error: unknown, t: (key: string) => string): string {
+/**
+ * An error of the sign-in screen as it is kept in state: our own texts by key, so a language switch
+ * redraws them; the sign-in service's own message as it came.
+ */
+export type LoginError = { key: TranslationKey; suffix?: string } | { text: string };
+
+/** What to show when requesting a code fails. */
+export function requestCodeError(error: unknown): LoginError {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (code === 'auth/too-many-requests') return `${t('too_many_requests')}. Please try again later.`;
-  if (typeof message === 'string' && message.trim() !== '') return message;
-  return t('sms_error');
+  if (code === 'auth/too-many-requests')
+    return { key: 'too_many_requests', suffix: '. Please try again later.' };
+  if (typeof message === 'string' && message.trim() !== '') return { text: message };
+  return { key: 'sms_error' };
+}
+
+export function loginErrorText(error: LoginError, t: Translate): string {
+  return 'key' in error ? `${t(error.key)}${error.suffix ?? ''}` : error.text;
 }

@@ -4,13 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProfileOverlay } from '../../../app/ProfileOverlay.tsx';
-import { LanguageProvider, translate } from '../../../i18n/index.ts';
-import { setBackendClient } from '../../../services/backend.ts';
+import { LanguageProvider, type TranslationKey, translate } from '../../../i18n/index.ts';
+import { BackendProvider } from '../../../services/backend.ts';
 import { AuthProvider } from '../../../stores/auth/index.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../../test/realPlatform.ts';
 import { LoginScreen } from './LoginScreen.tsx';
 
-const tk = (key: string) => translate('tk', key);
+const tk = (key: TranslationKey) => translate('tk', key);
 
 let platform: TestPlatform;
 let client: PlatformClient;
@@ -18,7 +18,6 @@ let client: PlatformClient;
 beforeAll(async () => {
   platform = await startTestPlatform();
   client = platform.client();
-  setBackendClient(client);
 });
 
 afterEach(() => {
@@ -32,17 +31,19 @@ afterAll(async () => {
 
 function App() {
   return (
-    <LanguageProvider>
-      <AuthProvider>
-        <MemoryRouter initialEntries={['/login']}>
-          <Routes>
-            <Route path="/login" element={<LoginScreen />} />
-            <Route path="/" element={<p>home page</p>} />
-          </Routes>
-          <ProfileOverlay />
-        </MemoryRouter>
-      </AuthProvider>
-    </LanguageProvider>
+    <BackendProvider client={client}>
+      <LanguageProvider>
+        <AuthProvider>
+          <MemoryRouter initialEntries={['/login']}>
+            <Routes>
+              <Route path="/login" element={<LoginScreen />} />
+              <Route path="/" element={<p>home page</p>} />
+            </Routes>
+            <ProfileOverlay />
+          </MemoryRouter>
+        </AuthProvider>
+      </LanguageProvider>
+    </BackendProvider>
   );
 }
 
