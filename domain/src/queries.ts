@@ -32,9 +32,12 @@ export const STAFF_ORDER_WINDOW = 100;
 export const queries = {
   /** the product store's pages, newest first */
   productsPage: (limit = PRODUCT_PAGE_SIZE) => spec('products', [], [['createdAt', 'desc']], limit),
-  productsBySeller: (sellerId: string) =>
-    spec('products', [['sellerId', '==', sellerId]], [['createdAt', 'desc']]),
-  pendingProducts: () => spec('products', [['status', '==', 'pending']], [['createdAt', 'desc']]),
+  /** the seller's own list reads it in pages of `limit` */
+  productsBySeller: (sellerId: string, limit?: number) =>
+    spec('products', [['sellerId', '==', sellerId]], [['createdAt', 'desc']], limit),
+  /** moderation listens to the newest `limit` waiting; each one handled lets the next in */
+  pendingProducts: (limit?: number) =>
+    spec('products', [['status', '==', 'pending']], [['createdAt', 'desc']], limit),
   /** a count only; same filter as the moderation list */
   pendingProductsCount: () => spec('products', [['status', '==', 'pending']], []),
   /** one category's own pages, newest first; the screen pages it with its own cursor */
