@@ -640,6 +640,13 @@ export const ru: Record<TranslationKey, string> = {
   status_tracking: 'Отслеживание статуса',
   order: 'Заказ',
   order_status_update: 'Статус заказа обновлён',
+  // Checkout changes, repeat and the map's locate button
+  cart_changed: 'Некоторые товары изменились, проверьте заказ ещё раз',
+  product_unavailable_removed: 'больше не продаётся, убран из корзины',
+  decrease_quantity: 'Уменьшить',
+  increase_quantity: 'Увеличить',
+  repeat_not_added: 'Эти товары добавить не удалось:',
+  locate_me: 'Определить моё местоположение',
   delivered_only: 'Только доставленные заказы',
   no_active_orders: 'Нет активных заказов',
   no_stats_yet: 'Статистики пока нет',

@@ -638,6 +638,13 @@ export const tk = {
   status_tracking: 'Sargydyň ýagdaýy',
   order: 'Sargyt',
   order_status_update: 'Sargydyň ýagdaýy üýtgedi',
+  // Checkout changes, repeat and the map's locate button
+  cart_changed: 'Käbir harytlar üýtgedi, sargydy täzeden barlaň',
+  product_unavailable_removed: 'indi elýeterli däl, sebetden aýryldy',
+  decrease_quantity: 'Azaltmak',
+  increase_quantity: 'Köpeltmek',
+  repeat_not_added: 'Bu harytlary goşup bolmady:',
+  locate_me: 'Ýerleşýän ýerimi kesgitlemek',
   delivered_only: 'Diňe gowşurylan sargytlar',
   no_active_orders: 'Işjeň sargyt ýok',
   no_stats_yet: 'Entek statistika ýok',
