@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot.tsx';
+import { createAppBackend } from './backendClient.ts';
 import { browserThemeEnv, installStartupErrorHandler, startApp } from './startup.ts';
 import './theme.css';
 
@@ -11,7 +12,7 @@ startApp({
   render: (root) =>
     createRoot(root).render(
       <StrictMode>
-        <AppRoot />
+        <AppRoot backend={createAppBackend()} />
       </StrictMode>,
     ),
 });

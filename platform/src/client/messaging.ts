@@ -81,6 +81,11 @@ export function createMessaging(options: MessagingOptions): Messaging {
       });
       return res.token;
     },
+    async deleteToken(deviceToken) {
+      const token = await options.getAccessToken();
+      if (!token) throw new PlatformError('unauthenticated', 'Sign in to remove a push subscription');
+      await requestJson(options.fetch, `${base}/v1/push/unsubscribe`, { body: { token: deviceToken }, token });
+    },
     onMessage(listener): Unsubscribe {
       const handler = (ev: MessageEvent) => {
         const message = asPushMessage(ev.data);

@@ -1,21 +1,21 @@
 import { Timestamp } from '@darvik/domain/wire';
-import type { AuthAccount, PlatformClient } from '@darvik/platform/client';
+import type { AuthAccount, Messaging, PlatformClient } from '@darvik/platform/client';
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setBackendClient } from '../../services/backend.ts';
+import { useBackend } from '../../services/backend.ts';
+import { backendWrapper } from '../../test/backend.tsx';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { AuthProvider, RESTORE_TIMEOUT_MS, useAuth } from './AuthProvider.tsx';
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+const wrap = (client: PlatformClient) => backendWrapper(client, AuthProvider);
 
 let platform: TestPlatform;
 
 async function mountSignedIn(phone: string) {
   const client = platform.client();
   const account = await platform.signIn(client, phone);
-  setBackendClient(client);
-  const hook = renderHook(() => useAuth(), { wrapper });
+  const hook = renderHook(() => useAuth(), { wrapper: wrap(client) });
   await waitFor(() => expect(hook.result.current?.loading).toBe(false));
   await waitFor(() => expect(hook.result.current.user?.id).toBe(account.uid));
   return { ...hook, client, account };
@@ -72,7 +72,7 @@ describe('with a real platform', () => {
     expect(await stored(client, account.uid)).not.toHaveProperty('avatar');
 
     // the stored placeholder name still asks again at the next start, although a phone is stored
-    const again = renderHook(() => useAuth(), { wrapper });
+    const again = renderHook(() => useAuth(), { wrapper: wrap(client) });
     await waitFor(() => expect(again.result.current?.user?.id).toBe(account.uid));
     expect(again.result.current.mustCompleteProfile).toBe(true);
 
@@ -114,8 +114,6 @@ describe('with a real platform', () => {
     expect(await stored(adminView.client, buyer.account.uid)).toMatchObject({ role: 'SELLER' });
     await act(() => adminView.result.current.updateUserRole(buyer.account.uid, 'USER'));
 
-    // the handles serve one client at a time, as in the app
-    setBackendClient(buyer.client);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(buyer.result.current.getAllUsers()).rejects.toMatchObject({ code: 'permission-denied' });
     expect(logged).toHaveBeenCalledWith('Darvik platform error [LIST] [users]', expect.anything());
@@ -138,6 +136,86 @@ describe('with a real platform', () => {
     const doc = await stored(admin, account.uid);
     expect(doc).toMatchObject({ status: 'deleted' });
     expect(doc?.deletedAt).toBeInstanceOf(Timestamp);
+  });
+});
+
+/** A user-bound live query, opened and ended the way the stores do it. */
+function LiveNotices({ errors }: { errors: unknown[] }) {
+  const { db } = useBackend();
+  const uid = useAuth().user?.id;
+  useEffect(() => {
+    if (!uid) return;
+    return db
+      .collection('notifications')
+      .where('userId', '==', uid)
+      .onSnapshot(
+        () => {},
+        (error) => errors.push(error),
+      );
+  }, [db, uid, errors]);
+  return null;
+}
+
+describe('signing out', () => {
+  function pushStubs(messaging: Partial<Messaging>) {
+    vi.stubGlobal('Notification', { permission: 'granted', requestPermission: async () => 'granted' });
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+    return messaging as Messaging;
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  it('ends the live queries before the session, then removes this device from push', async () => {
+    const base = platform.client();
+    const account = await platform.signIn(base, PHONES.buyer);
+    const calls: string[] = [];
+    const messaging = pushStubs({
+      getToken: async () => 'device-1',
+      deleteToken: vi.fn(async (token: string) => {
+        calls.push(`delete ${token} signed-in=${base.auth.currentUser !== null}`);
+      }),
+      onMessage: () => () => {},
+    });
+    const client = { ...base, messaging };
+    const errors: unknown[] = [];
+    const Wrapper = wrap(client);
+    const { result } = renderHook(() => useAuth(), {
+      wrapper: ({ children }: { children?: ReactNode }) => (
+        <Wrapper>
+          <LiveNotices errors={errors} />
+          {children}
+        </Wrapper>
+      ),
+    });
+    await waitFor(() => expect(result.current?.user?.id).toBe(account.uid));
+    await waitFor(async () => expect((await stored(base, account.uid))?.fcmToken).toBe('device-1'));
+
+    await act(() => result.current.logout());
+    expect(result.current.user).toBeNull();
+    expect(base.auth.currentUser).toBeNull();
+    expect(calls).toEqual(['delete device-1 signed-in=true']);
+    // one round trip on the same socket: a refusal of the old query would have come before its answer
+    await base.db.doc('products/none').get();
+    expect(errors).toEqual([]);
+
+    const again = platform.client();
+    await platform.signIn(again, PHONES.buyer);
+    expect(await stored(again, account.uid)).not.toHaveProperty('fcmToken');
+  });
+
+  it('keeps the user when the account cannot be deleted yet', async () => {
+    const { result, client, account } = await mountSignedIn(PHONES.other);
+    const refusal = Object.assign(new Error('recent'), { code: 'auth/requires-recent-login' });
+    vi.spyOn(client.auth, 'deleteCurrentUser').mockRejectedValue(refusal);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => {
+      await expect(result.current.deleteAccount()).rejects.toBe(refusal);
+    });
+    expect(logged).toHaveBeenCalledWith('Account deletion failed:', refusal);
+    expect(result.current.user?.id).toBe(account.uid);
+    expect(await stored(client, account.uid)).toMatchObject({ status: 'deleted' });
   });
 });
 
@@ -180,12 +258,12 @@ describe('with a sign-in service under control', () => {
   it('draws the loading screen, then the app with no user after 10 s of silence', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { client } = fakeClient();
-    setBackendClient(client);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const Wrapper = wrap(client);
     render(
-      <AuthProvider>
+      <Wrapper>
         <p>inside</p>
-      </AuthProvider>,
+      </Wrapper>,
     );
     expect(screen.queryByText('inside')).toBeNull();
     await act(async () => {
@@ -214,8 +292,7 @@ describe('with a sign-in service under control', () => {
       }),
     };
     const { client, report } = fakeClient(db as never);
-    setBackendClient(client);
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = renderHook(() => useAuth(), { wrapper: wrap(client) });
     await act(async () => report(account('u1')));
     await act(async () => report(null));
     await waitFor(() => expect(result.current?.loading).toBe(false));
@@ -226,9 +303,8 @@ describe('with a sign-in service under control', () => {
   it('goes on when the persistence request fails', async () => {
     const { client, auth, report } = fakeClient();
     auth.setPersistence.mockRejectedValue(new Error('blocked'));
-    setBackendClient(client);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = renderHook(() => useAuth(), { wrapper: wrap(client) });
     await act(async () => report(null));
     await waitFor(() => expect(result.current?.loading).toBe(false));
     expect(logged).toHaveBeenCalledWith('Persistence error:', expect.any(Error));
@@ -236,9 +312,8 @@ describe('with a sign-in service under control', () => {
 
   it('fails loginWithPhone without its container, and logs it', async () => {
     const { client, auth, report } = fakeClient();
-    setBackendClient(client);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = renderHook(() => useAuth(), { wrapper: wrap(client) });
     await act(async () => report(null));
     await waitFor(() => expect(result.current?.loading).toBe(false));
     await expect(result.current.loginWithPhone('+99365000001', 'recaptcha-wrapper')).rejects.toThrow(
@@ -268,13 +343,12 @@ describe('with a sign-in service under control', () => {
       order.push('send');
       return confirmation;
     });
-    setBackendClient(client);
     const container = document.createElement('div');
     container.id = 'recaptcha-wrapper';
     container.innerHTML = '<span>old check</span>';
     document.body.append(container);
     try {
-      const { result } = renderHook(() => useAuth(), { wrapper });
+      const { result } = renderHook(() => useAuth(), { wrapper: wrap(client) });
       await act(async () => report(null));
       await waitFor(() => expect(result.current?.loading).toBe(false));
       await expect(result.current.loginWithPhone('+99365000001', 'recaptcha-wrapper')).resolves.toBe(

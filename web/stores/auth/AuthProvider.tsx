@@ -1,4 +1,4 @@
-import { PLACEHOLDER_NAME, type Role, type User } from '@darvik/domain/user';
+import { hasPlaceholderName, type Role, type User } from '@darvik/domain/user';
 import type { AuthAccount, ConfirmationResult } from '@darvik/platform/client';
 import {
   createContext,
@@ -10,16 +10,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { LoadingScreen } from '../../app/LoadingScreen.tsx';
-import {
-  auth,
-  db,
-  getMessaging,
-  handleDatabaseError,
-  OperationType,
-  serverTimestamp,
-} from '../../services/backend.ts';
-import { browserPermissionRequest, registerPush, syncProfile, withoutEmpty } from './profileSync.ts';
+import { flushSync } from 'react-dom';
+import { serverTimestamp, useBackend } from '../../services/backend.ts';
+import { browserPermissionRequest, registerPush, syncProfile, unregisterPush } from './profileSync.ts';
+import * as users from './userOps.ts';
 
 export const RESTORE_TIMEOUT_MS = 10_000;
 
@@ -39,15 +33,25 @@ export interface AuthContextValue {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-export function AuthProvider({ children }: { children?: ReactNode }) {
+interface AuthProviderProps {
+  /** drawn instead of everything inside while the account is being restored */
+  fallback?: ReactNode;
+  children?: ReactNode;
+}
+
+export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
+  const { auth, db, messaging } = useBackend();
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
   const [mustCompleteProfile, setMustCompleteProfile] = useState(false);
   const userRef = useRef<User | null>(null);
   userRef.current = user;
+  const mustCompleteProfileRef = useRef(mustCompleteProfile);
+  mustCompleteProfileRef.current = mustCompleteProfile;
   // Every report and every sign-out takes a new number; a slower, older report never overwrites a newer state.
   const generation = useRef(0);
-
+  /** this device's push token for the signed-in user, once registered */
+  const pushToken = useRef<{ uid: string; token: string } | null>(null);
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
@@ -70,10 +74,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       if (account) {
         const synced = syncProfile(db, account, serverTimestamp);
         void registerPush(
-          { db, getMessaging, requestPermission: browserPermissionRequest() },
+          { db, getMessaging: () => messaging, requestPermission: browserPermissionRequest() },
           account.uid,
           synced,
-        );
+        ).then((token) => {
+          if (token && auth.currentUser?.uid === account.uid) pushToken.current = { uid: account.uid, token };
+        });
         const result = await synced;
         if (!alive || mine !== generation.current) return;
         setUser(result.user);
@@ -91,22 +97,45 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       if (timer) clearTimeout(timer);
       unsubscribe();
     };
+  }, [auth, db, messaging]);
+
+  /**
+   * Draws the tree without a user at once, effects included: the stores and
+   * screens have then cancelled their user-bound live queries, which the
+   * platform would otherwise refuse one by one once the session ends.
+   */
+  const leave = useCallback(() => {
+    generation.current++;
+    flushSync(() => {
+      setUser(null);
+      setMustCompleteProfile(false);
+    });
   }, []);
 
-  const loginWithPhone = useCallback(async (phoneNumber: string, containerId: string) => {
-    try {
-      const container = document.getElementById(containerId);
-      if (!container) throw new Error(`Fallback container ${containerId} not found`);
-      container.replaceChildren();
-      const check = auth.createRobotCheck(container, { onSolved: () => console.log('Robot check solved') });
-      await check.render();
-      await check.solved();
-      return await auth.signInWithPhoneNumber(phoneNumber, check);
-    } catch (error) {
-      console.error('Phone auth error details:', error);
-      throw error;
-    }
-  }, []);
+  const forgetPush = useCallback(async () => {
+    const registered = pushToken.current;
+    pushToken.current = null;
+    if (registered)
+      await unregisterPush({ db, getMessaging: () => messaging }, registered.uid, registered.token);
+  }, [db, messaging]);
+
+  const loginWithPhone = useCallback(
+    async (phoneNumber: string, containerId: string) => {
+      try {
+        const container = document.getElementById(containerId);
+        if (!container) throw new Error(`Fallback container ${containerId} not found`);
+        container.replaceChildren();
+        const check = auth.createRobotCheck(container, { onSolved: () => console.log('Robot check solved') });
+        await check.render();
+        await check.solved();
+        return await auth.signInWithPhoneNumber(phoneNumber, check);
+      } catch (error) {
+        console.error('Phone auth error details:', error);
+        throw error;
+      }
+    },
+    [auth],
+  );
 
   const verifyOTP = useCallback(async (confirmation: ConfirmationResult, code: string) => {
     try {
@@ -118,70 +147,55 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const logout = useCallback(async () => {
+    leave();
+    await forgetPush();
     await auth.signOut();
-    generation.current++;
-    setUser(null);
-    setMustCompleteProfile(false);
-  }, []);
+  }, [auth, leave, forgetPush]);
 
   const deleteAccount = useCallback(async () => {
     const account = auth.currentUser;
     if (!account) return;
+    const before = userRef.current;
+    const beforeIncomplete = mustCompleteProfileRef.current;
     try {
-      await db
-        .doc(`users/${account.uid}`)
-        .set({ status: 'deleted', deletedAt: serverTimestamp() }, { merge: true });
-      await auth.deleteCurrentUser();
-      generation.current++;
-      setUser(null);
-      setMustCompleteProfile(false);
+      await users.markAccountDeleted(db, account.uid);
+      leave();
+      const registered = pushToken.current;
+      await forgetPush();
+      try {
+        await auth.deleteCurrentUser();
+      } catch (error) {
+        // still signed in (a recent sign-in is required): the user comes back as they were
+        if (auth.currentUser?.uid === account.uid) {
+          generation.current++;
+          setUser(before);
+          setMustCompleteProfile(beforeIncomplete);
+          if (registered) pushToken.current = registered;
+        }
+        throw error;
+      }
     } catch (error) {
       console.error('Account deletion failed:', error);
       throw error;
     }
-  }, []);
+  }, [auth, db, leave, forgetPush]);
 
-  const updateProfile = useCallback(async (fields: Partial<Record<keyof User, unknown>>) => {
-    const current = userRef.current;
-    if (!current) return;
-    const path = `users/${current.id}`;
-    try {
-      await db.doc(path).set({ ...withoutEmpty(fields), updatedAt: serverTimestamp() }, { merge: true });
-    } catch (error) {
-      handleDatabaseError(error, OperationType.UPDATE, path);
-    }
-    setUser((prev) => (prev && prev.id === current.id ? ({ ...prev, ...fields } as User) : prev));
-    const { phone, name } = fields;
-    if (
-      (typeof phone === 'string' && phone !== '') ||
-      (typeof name === 'string' && name !== '' && name !== PLACEHOLDER_NAME)
-    ) {
-      setMustCompleteProfile(false);
-    }
-  }, []);
-
-  const getUsersByPhone = useCallback(async (phone: string) => {
-    const snap = await db.collection('users').where('phone', '==', phone).get();
-    return snap.docs.map((doc) => doc.data() as unknown as User);
-  }, []);
-
-  const updateUserRole = useCallback(async (uid: string, role: Role) => {
-    const path = `users/${uid}`;
-    try {
-      await db.doc(path).set({ role }, { merge: true });
-    } catch (error) {
-      handleDatabaseError(error, OperationType.UPDATE, path);
-    }
-  }, []);
-
-  const getAllUsers = useCallback(async () => {
-    try {
-      const snap = await db.collection('users').orderBy('createdAt', 'desc').get();
-      return snap.docs.map((doc) => ({ ...(doc.data() as Omit<User, 'id'>), id: doc.id }) as User);
-    } catch (error) {
-      return handleDatabaseError(error, OperationType.LIST, 'users');
-    }
-  }, []);
+  const updateProfile = useCallback(
+    async (fields: Partial<Record<keyof User, unknown>>) => {
+      const current = userRef.current;
+      if (!current) return;
+      await users.updateProfile(db, current.id, fields);
+      setUser((prev) => (prev && prev.id === current.id ? ({ ...prev, ...fields } as User) : prev));
+      const { phone, name } = fields;
+      if (
+        (typeof phone === 'string' && phone !== '') ||
+        (typeof name === 'string' && !hasPlaceholderName(name))
+      ) {
+        setMustCompleteProfile(false);
+      }
+    },
+    [db],
+  );
 
   const value = useMemo<AuthContextValue>(
     () => ({
@@ -193,26 +207,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       logout,
       deleteAccount,
       updateProfile,
-      getUsersByPhone,
-      updateUserRole,
-      getAllUsers,
+      getUsersByPhone: (phone) => users.getUsersByPhone(db, phone),
+      updateUserRole: (uid, role) => users.updateUserRole(db, uid, role),
+      getAllUsers: () => users.getAllUsers(db),
     }),
-    [
-      user,
-      loading,
-      mustCompleteProfile,
-      loginWithPhone,
-      verifyOTP,
-      logout,
-      deleteAccount,
-      updateProfile,
-      getUsersByPhone,
-      updateUserRole,
-      getAllUsers,
-    ],
+    [db, user, loading, mustCompleteProfile, loginWithPhone, verifyOTP, logout, deleteAccount, updateProfile],
   );
 
-  return <AuthContext.Provider value={value}>{loading ? <LoadingScreen /> : children}</AuthContext.Provider>;
+  return <AuthContext.Provider value={value}>{loading ? fallback : children}</AuthContext.Provider>;
 }
 
 export function useAuth(): AuthContextValue {

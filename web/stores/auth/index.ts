@@ -1,2 +1,10 @@
+export type { Role, User } from '@darvik/domain/user';
 export { type AuthContextValue, AuthProvider, RESTORE_TIMEOUT_MS, useAuth } from './AuthProvider.tsx';
-export { fallbackProfile, registerPush, syncProfile, withoutEmpty } from './profileSync.ts';
+export { fallbackProfile, registerPush, syncProfile, unregisterPush, withoutEmpty } from './profileSync.ts';
+export {
+  getAllUsers,
+  getUsersByPhone,
+  markAccountDeleted,
+  updateProfile,
+  updateUserRole,
+} from './userOps.ts';

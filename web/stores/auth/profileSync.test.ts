@@ -109,6 +109,7 @@ describe('syncProfile', () => {
 describe('registerPush', () => {
   const messaging = (getToken: () => Promise<string | null>): Messaging => ({
     getToken,
+    deleteToken: async () => {},
     onMessage: () => () => {},
   });
 

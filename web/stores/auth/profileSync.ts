@@ -4,7 +4,7 @@
  */
 
 import { hasPlaceholderName, PLACEHOLDER_NAME, type User } from '@darvik/domain/user';
-import type { AuthAccount, Database, Messaging } from '@darvik/platform/client';
+import { type AuthAccount, type Database, deleteField, type Messaging } from '@darvik/platform/client';
 
 export interface ProfileResult {
   user: User;
@@ -74,35 +74,63 @@ export function browserPermissionRequest(): (() => Promise<NotificationPermissio
 }
 
 /**
- * Stores this device's push token in users/{uid}. The token is written only
- * after `profileWritten` settles: a first sign-in sets the whole document,
- * which would wipe a token written before it.
+ * Stores this device's push token in users/{uid} and resolves with it (null
+ * when there is none). The token is written only after `profileWritten`
+ * settles: a first sign-in sets the whole document, which would wipe a token
+ * written before it.
  */
 export async function registerPush(
   deps: PushDeps,
   uid: string,
   profileWritten: Promise<unknown>,
-): Promise<void> {
+): Promise<string | null> {
   try {
-    if (!deps.requestPermission) return;
+    if (!deps.requestPermission) return null;
     const messaging = deps.getMessaging();
-    if (!messaging) return;
+    if (!messaging) return null;
     const permission = await deps.requestPermission();
-    if (permission !== 'granted') return;
+    if (permission !== 'granted') return null;
     let token: string | null = null;
     try {
       token = await messaging.getToken();
     } catch (error) {
       console.warn('Push token request failed:', error);
     }
-    if (!token) return;
+    if (!token) return null;
     await profileWritten.catch(() => {});
     try {
       await deps.db.doc(`users/${uid}`).set({ fcmToken: token }, { merge: true });
     } catch (error) {
       console.warn('Push token write failed:', error);
     }
+    return token;
   } catch (error) {
     console.error('Push registration failed:', error);
+    return null;
+  }
+}
+
+/**
+ * Stops pushes to this device for the user who is leaving it, so the next
+ * person on a shared phone never sees their notices. Runs while still signed
+ * in; never rejects, since signing out must go on.
+ */
+export async function unregisterPush(
+  deps: Pick<PushDeps, 'db' | 'getMessaging'>,
+  uid: string,
+  token: string,
+): Promise<void> {
+  const messaging = deps.getMessaging();
+  try {
+    await messaging?.deleteToken(token);
+  } catch (error) {
+    console.warn('Push subscription removal failed:', error);
+  }
+  try {
+    const ref = deps.db.doc(`users/${uid}`);
+    // another device may have registered since; its token stays
+    if ((await ref.get()).data()?.fcmToken === token) await ref.update({ fcmToken: deleteField() });
+  } catch (error) {
+    console.warn('Push token removal failed:', error);
   }
 }

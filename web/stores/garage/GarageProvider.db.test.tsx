@@ -1,8 +1,7 @@
 import type { PlatformClient } from '@darvik/platform/client';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setBackendClient } from '../../services/backend.ts';
+import { backendWrapper } from '../../test/backend.tsx';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { AuthProvider, useAuth } from '../auth/index.ts';
 import { GarageProvider, useGarage } from './index.ts';
@@ -13,24 +12,19 @@ let client: PlatformClient;
 beforeAll(async () => {
   platform = await startTestPlatform();
   client = platform.client();
-  setBackendClient(client);
 });
 
 afterAll(async () => {
   await platform?.close();
 });
 
-const wrapper = ({ children }: { children?: ReactNode }) => (
-  <AuthProvider>
-    <GarageProvider>{children}</GarageProvider>
-  </AuthProvider>
-);
-
 const car = { model: 'Camry', year: '2015', vin: '', bodyType: '', engineVolume: '', image: '' };
 
 describe('GarageProvider', () => {
   it('follows the signed-in user: nothing while signed out, the live garage while signed in', async () => {
-    const { result } = renderHook(() => ({ garage: useGarage(), auth: useAuth() }), { wrapper });
+    const { result } = renderHook(() => ({ garage: useGarage(), auth: useAuth() }), {
+      wrapper: backendWrapper(client, AuthProvider, GarageProvider),
+    });
     await waitFor(() => expect(result.current.auth.loading).toBe(false), { timeout: 15_000 });
     expect(result.current.garage.loading).toBe(false);
     expect(result.current.garage.cars).toEqual([]);

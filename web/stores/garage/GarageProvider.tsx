@@ -1,6 +1,6 @@
 import type { Car, CarFields } from '@darvik/domain/car';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { db } from '../../services/backend.ts';
+import { useBackend } from '../../services/backend.ts';
 import { useAuth } from '../auth/index.ts';
 import { activeCarOf } from './display.ts';
 import { garageOps, watchGarage } from './garageOps.ts';
@@ -18,6 +18,7 @@ export interface GarageContextValue {
 const GarageContext = createContext<GarageContextValue | null>(null);
 
 export function GarageProvider({ children }: { children?: ReactNode }) {
+  const { db } = useBackend();
   const { user } = useAuth();
   const uid = user?.id ?? null;
   // Tagged with its uid, so another user's cars are never shown for a moment after a switch.
@@ -39,7 +40,7 @@ export function GarageProvider({ children }: { children?: ReactNode }) {
         setSynced((prev) => (prev?.uid === uid ? prev : { uid, cars: [] }));
       },
     );
-  }, [uid]);
+  }, [db, uid]);
 
   const cars = useMemo(
     () => (uid !== null && synced !== null && synced.uid === uid ? synced.cars : []),
@@ -64,7 +65,7 @@ export function GarageProvider({ children }: { children?: ReactNode }) {
       deleteCar: ops ? ops.deleteCar : idle,
       setActiveCar: ops ? ops.setActiveCar : idle,
     };
-  }, [uid, cars, loading]);
+  }, [db, uid, cars, loading]);
 
   return <GarageContext.Provider value={value}>{children}</GarageContext.Provider>;
 }

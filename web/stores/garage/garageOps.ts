@@ -1,6 +1,9 @@
 import type { Car, CarFields } from '@darvik/domain/car';
+import { queries } from '@darvik/domain/queries';
 import { Timestamp } from '@darvik/domain/wire';
 import type { Database, DocumentSnapshot, Unsubscribe } from '@darvik/platform/client';
+import { handleDatabaseError, OperationType } from '../../services/backend.ts';
+import { toQuery } from '../../services/query.ts';
 
 export function garagePath(uid: string): string {
   return `users/${uid}/garage`;
@@ -17,10 +20,7 @@ export function watchGarage(
   next: (cars: Car[]) => void,
   error: (err: Error) => void,
 ): Unsubscribe {
-  return db
-    .collection(garagePath(uid))
-    .orderBy('createdAt', 'desc')
-    .onSnapshot((snap) => next(snap.docs.map(toCar)), error);
+  return toQuery(db, queries.garage(uid)).onSnapshot((snap) => next(snap.docs.map(toCar)), error);
 }
 
 export interface GarageOps {
@@ -40,14 +40,25 @@ export function garageOps(
   currentCars: () => readonly Car[] | null,
   now = Date.now,
 ): GarageOps {
-  const garage = () => db.collection(garagePath(uid));
+  const path = garagePath(uid);
+  const garage = () => db.collection(path);
+  /** runs one write, reporting its failure with the path it touched */
+  const write = async (type: OperationType, at: string, run: () => Promise<unknown>) => {
+    try {
+      await run();
+    } catch (error) {
+      handleDatabaseError(error, type, at);
+    }
+  };
 
   const writeActive = async (id: string, cars: readonly Car[]) => {
     await Promise.all(
       cars.map((car) =>
-        garage()
-          .doc(car.id)
-          .set({ isActive: car.id === id }, { merge: true }),
+        write(OperationType.UPDATE, `${path}/${car.id}`, () =>
+          garage()
+            .doc(car.id)
+            .set({ isActive: car.id === id }, { merge: true }),
+        ),
       ),
     );
   };
@@ -57,24 +68,33 @@ export function garageOps(
       const ms = now();
       // Before the first result arrives an empty list proves nothing: ask the database.
       const known = currentCars();
-      const isFirst = known !== null ? known.length === 0 : (await garage().limit(1).get()).empty;
-      await garage()
-        .doc(String(ms))
-        .set({ ...fields, isActive: isFirst, createdAt: Timestamp.fromMillis(ms) });
+      let isFirst = known !== null && known.length === 0;
+      if (known === null) {
+        await write(OperationType.LIST, path, async () => {
+          isFirst = (await toQuery(db, queries.anyCar(uid)).get()).empty;
+        });
+      }
+      const id = String(ms);
+      await write(OperationType.CREATE, `${path}/${id}`, () =>
+        garage()
+          .doc(id)
+          .set({ ...fields, isActive: isFirst, createdAt: Timestamp.fromMillis(ms) }),
+      );
     },
 
     async updateCar(id, fields) {
-      await garage().doc(id).set(fields, { merge: true });
+      await write(OperationType.UPDATE, `${path}/${id}`, () => garage().doc(id).set(fields, { merge: true }));
     },
 
     async deleteCar(id) {
       const before = currentCars() ?? [];
       const deleted = before.find((car) => car.id === id);
-      await garage().doc(id).delete();
+      await write(OperationType.DELETE, `${path}/${id}`, () => garage().doc(id).delete());
       if (!deleted?.isActive || before.length <= 1) return;
       const rest = before.filter((car) => car.id !== id);
       // Never the deleted car: a merge write would bring its document back.
-      if (rest.length > 0) await writeActive(rest[0].id, rest);
+      const next = rest[0];
+      if (next) await writeActive(next.id, rest);
     },
 
     async setActiveCar(id) {

@@ -10,9 +10,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { db, getMessaging } from '../../services/backend.ts';
+import { useBackend } from '../../services/backend.ts';
 import { useAuth } from '../auth/index.ts';
-import { inAppId, mergeNotices, readNotice } from './noticeList.ts';
+import { inAppId, mergeNotices } from './noticeList.ts';
+import { deleteNotices, markNoticeRead, watchNotices } from './noticeOps.ts';
 import { permissionRequest, setupPush, showSystemNotification } from './push.ts';
 
 export interface NotificationContextValue {
@@ -26,9 +27,8 @@ export interface NotificationContextValue {
 
 const NotificationContext = createContext<NotificationContextValue | null>(null);
 
-const BATCH_LIMIT = 500;
-
 export function NotificationProvider({ children }: { children?: ReactNode }) {
+  const { db, messaging } = useBackend();
   const { user } = useAuth();
   const uid = user?.id ?? null;
   const [inApp, setInApp] = useState<Notification[]>([]);
@@ -43,24 +43,18 @@ export function NotificationProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     if (!uid) return;
-    return db
-      .collection('notifications')
-      .where('userId', '==', uid)
-      .orderBy('timestamp', 'desc')
-      .onSnapshot(
-        (snap) => {
-          const now = Timestamp.now();
-          setStored({ uid, list: snap.docs.map((doc) => readNotice(doc, now)) });
-        },
-        (error) => console.error('Error streaming notifications', error),
-      );
-  }, [uid]);
+    return watchNotices(
+      db,
+      uid,
+      (list) => setStored({ uid, list }),
+      (error) => console.error('Error streaming notifications', error),
+    );
+  }, [db, uid]);
 
   useEffect(() => {
-    const messaging = getMessaging();
     if (!messaging) return;
     return messaging.onMessage((message) => console.log('Message received. ', message));
-  }, []);
+  }, [messaging]);
 
   const storedList = useMemo(() => (uid !== null && stored?.uid === uid ? stored.list : []), [uid, stored]);
   const storedRef = useRef(storedList);
@@ -85,44 +79,45 @@ export function NotificationProvider({ children }: { children?: ReactNode }) {
     showSystemNotification(title, message);
   }, []);
 
-  const markAsRead = useCallback(async (id: string) => {
-    if (inAppRef.current.some((n) => n.id === id)) {
-      setInApp((prev) => prev.map((n) => (n.id === id ? { ...n, isRead: true } : n)));
-      return;
-    }
-    if (!uidRef.current) return;
-    setReadHere((prev) => new Set(prev).add(id));
-    try {
-      await db.doc(`notifications/${id}`).update({ isRead: true });
-    } catch (error) {
-      console.error('Error marking read', error);
-    }
-  }, []);
+  const markAsRead = useCallback(
+    async (id: string) => {
+      if (inAppRef.current.some((n) => n.id === id)) {
+        setInApp((prev) => prev.map((n) => (n.id === id ? { ...n, isRead: true } : n)));
+        return;
+      }
+      if (!uidRef.current) return;
+      setReadHere((prev) => new Set(prev).add(id));
+      try {
+        await markNoticeRead(db, id);
+      } catch (error) {
+        console.error('Error marking read', error);
+      }
+    },
+    [db],
+  );
 
   const clearAll = useCallback(async () => {
     setInApp([]);
     if (!uidRef.current) return;
-    const ids = storedRef.current.map((n) => n.id);
     try {
-      for (let i = 0; i < ids.length; i += BATCH_LIMIT) {
-        const batch = db.batch();
-        for (const id of ids.slice(i, i + BATCH_LIMIT)) batch.delete(db.doc(`notifications/${id}`));
-        await batch.commit();
-      }
+      await deleteNotices(
+        db,
+        storedRef.current.map((n) => n.id),
+      );
     } catch (error) {
       console.error('Error clearing notifications', error);
     }
-  }, []);
+  }, [db]);
 
   const setupPushNotifications = useCallback(
     () =>
       setupPush({
         db,
-        messaging: getMessaging(),
+        messaging,
         requestPermission: permissionRequest(),
         uid: uidRef.current,
       }),
-    [],
+    [db, messaging],
   );
 
   const value = useMemo<NotificationContextValue>(
@@ -137,11 +132,7 @@ export function NotificationProvider({ children }: { children?: ReactNode }) {
     [notifications, addNotification, markAsRead, clearAll, setupPushNotifications],
   );
 
-  return (
-    <NotificationContext.Provider value={value}>
-      {children}
-    </NotificationContext.Provider>
-  );
+  return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;
 }
 
 export function useNotification(): NotificationContextValue {

@@ -15,6 +15,7 @@ function fakeDb(fail = false) {
   return { db, updates };
 }
 const messaging = (token: string | null | Error): Messaging => ({
+  deleteToken: async () => {},
   getToken: async () => {
     if (token instanceof Error) throw token;
     return token;

@@ -2,7 +2,6 @@ import type { Product } from '@darvik/domain/product';
 import { Timestamp } from '@darvik/domain/wire';
 import type { PlatformClient } from '@darvik/platform/client';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendWrapper } from '../../test/backend.tsx';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
@@ -46,10 +45,11 @@ async function seed(count: number, prefix: string): Promise<string[]> {
 }
 
 async function clearProducts() {
-  const snap = await admin.db.collection('products').get();
-  for (let i = 0; i < snap.docs.length; i += 400) {
+  for (;;) {
+    const snap = await admin.db.collection('products').limit(400).get();
+    if (snap.empty) return;
     const batch = admin.db.batch();
-    for (const d of snap.docs.slice(i, i + 400)) batch.delete(admin.db.doc(d.path));
+    for (const d of snap.docs) batch.delete(admin.db.doc(d.path));
     await batch.commit();
   }
 }

@@ -10,25 +10,19 @@ import {
   useRef,
   useState,
 } from 'react';
-import { db, handleDatabaseError, OperationType, Timestamp } from '../../services/backend.ts';
+import { useBackend } from '../../services/backend.ts';
+import { useAuth } from '../auth/index.ts';
 import { type CarKey, compatibleProducts } from './fitsVehicle.ts';
-import {
-  BULK_BATCH_SIZE,
-  chunks,
-  PAGE_SIZE,
-  progressPercent,
-  readProductCache,
-  uniqueById,
-  writeProductCache,
-} from './productList.ts';
+import { readProductCache, uniqueById, writeProductCache } from './productList.ts';
 import {
   countPendingProducts,
   fetchPendingProducts,
   fetchProductById,
+  fetchProductPage,
   fetchProductsByIds,
   fetchProductsBySeller,
-  toProduct,
 } from './productQueries.ts';
+import { addBulkProducts, addProduct, deleteProduct, updateProduct } from './productWrites.ts';
 
 export interface ProductContextValue {
   products: Product[];
@@ -53,13 +47,10 @@ export interface ProductContextValue {
 
 const ProductContext = createContext<ProductContextValue | null>(null);
 
-function storedFields(fields: ProductInput): Record<string, unknown> {
-  // The id belongs to the document, never inside it.
-  const { id: _id, ...rest } = fields as ProductInput & { id?: unknown };
-  return rest;
-}
-
 export function ProductProvider({ children }: { children?: ReactNode }) {
+  const { db } = useBackend();
+  // What a caller may see depends on who asks (a seller's own pending products), so the pages follow the user.
+  const uid = useAuth().user?.id ?? null;
   const [products, setProducts] = useState<Product[]>(readProductCache);
   const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(true);
@@ -69,6 +60,8 @@ export function ProductProvider({ children }: { children?: ReactNode }) {
   const more = useRef(true);
   const firstPageDone = useRef(false);
   const createdEarly = useRef<Product[]>([]);
+  // whose pages the list holds; a page that arrives for an earlier user is dropped
+  const pagesOf = useRef<string | null>(uid);
 
   const setMore = useCallback((value: boolean) => {
     more.current = value;
@@ -76,138 +69,101 @@ export function ProductProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    pagesOf.current = uid;
     let alive = true;
     busy.current = true;
+    firstPageDone.current = false;
+    cursor.current = null;
     setLoading(true);
-    (async () => {
-      try {
-        const snap = await db.collection('products').orderBy('createdAt', 'desc').limit(PAGE_SIZE).get();
+    fetchProductPage(db, null)
+      .then((page) => {
         if (!alive) return;
         firstPageDone.current = true;
         // Products this device created while the page was on its way stay in front.
         const early = createdEarly.current;
         createdEarly.current = [];
-        if (snap.empty) {
+        if (page.products.length === 0) {
           setMore(false);
           setProducts(early);
           return;
         }
-        cursor.current = snap.docs[snap.docs.length - 1];
-        setMore(snap.size === PAGE_SIZE);
-        const list = uniqueById([...early, ...snap.docs.map(toProduct)]);
+        cursor.current = page.cursor;
+        setMore(page.full);
+        const list = uniqueById([...early, ...page.products]);
         setProducts(list);
         writeProductCache(list);
-      } catch (error) {
+      })
+      .catch(() => {
+        // logged; the cached list stays and nobody awaits the first page
+      })
+      .finally(() => {
         if (!alive) return;
-        console.error('Error fetching initial products:', error);
-        try {
-          handleDatabaseError(error, OperationType.LIST, 'products');
-        } catch {
-          // logged; the cached list stays and nobody awaits the first page
-        }
-      } finally {
-        if (alive) {
-          busy.current = false;
-          setLoading(false);
-        }
-      }
-    })();
+        busy.current = false;
+        setLoading(false);
+      });
     return () => {
       alive = false;
     };
-  }, [setMore]);
+  }, [db, uid, setMore]);
 
   const loadMore = useCallback(async () => {
     if (!more.current || busy.current || !cursor.current) return;
     busy.current = true;
     setLoading(true);
+    const owner = pagesOf.current;
     try {
-      const snap = await db
-        .collection('products')
-        .orderBy('createdAt', 'desc')
-        .startAfter(cursor.current)
-        .limit(PAGE_SIZE)
-        .get();
-      if (snap.empty) {
+      const page = await fetchProductPage(db, cursor.current);
+      if (owner !== pagesOf.current) return;
+      if (page.products.length === 0) {
         setMore(false);
         return;
       }
-      cursor.current = snap.docs[snap.docs.length - 1];
-      setMore(snap.size === PAGE_SIZE);
-      const page = snap.docs.map(toProduct);
+      cursor.current = page.cursor;
+      setMore(page.full);
       setProducts((prev) => {
-        const list = uniqueById([...prev, ...page]);
+        const list = uniqueById([...prev, ...page.products]);
         writeProductCache(list);
         return list;
       });
-    } catch (error) {
-      console.error('Error loading more products:', error);
-      handleDatabaseError(error, OperationType.LIST, 'products');
     } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  }, [setMore]);
-
-  const addProduct = useCallback(async (fields: ProductInput) => {
-    const record = { ...storedFields(fields), createdAt: Timestamp.now(), isCustom: true, status: 'pending' };
-    let id: string;
-    try {
-      id = (await db.collection('products').add(record)).id;
-    } catch (error) {
-      return handleDatabaseError(error, OperationType.CREATE, 'products');
-    }
-    const product = { ...record, id } as Product;
-    if (!firstPageDone.current) createdEarly.current = [product, ...createdEarly.current];
-    setProducts((prev) => uniqueById([product, ...prev]));
-    return id;
-  }, []);
-
-  const addBulkProducts = useCallback(
-    async (items: readonly ProductInput[], onProgress?: (percent: number) => void) => {
-      let done = 0;
-      for (const chunk of chunks(items, BULK_BATCH_SIZE)) {
-        const batch = db.batch();
-        for (const fields of chunk) {
-          batch.set(db.collection('products').doc(), {
-            ...storedFields(fields),
-            createdAt: Timestamp.now(),
-            isCustom: fields.isCustom ?? true,
-            status: fields.status ?? 'pending',
-          });
-        }
-        try {
-          await batch.commit();
-        } catch (error) {
-          handleDatabaseError(error, OperationType.WRITE, 'products');
-        }
-        done += chunk.length;
-        onProgress?.(progressPercent(done, items.length));
+      if (owner === pagesOf.current) {
+        busy.current = false;
+        setLoading(false);
       }
+    }
+  }, [db, setMore]);
+
+  const add = useCallback(
+    async (fields: ProductInput) => {
+      const product = await addProduct(db, fields);
+      if (!firstPageDone.current) createdEarly.current = [product, ...createdEarly.current];
+      setProducts((prev) => uniqueById([product, ...prev]));
+      return product.id;
     },
-    [],
+    [db],
   );
 
-  const updateProduct = useCallback(async (id: string, fields: ProductInput) => {
-    const changes = storedFields(fields);
-    const path = `products/${id}`;
-    try {
-      await db.doc(path).update(changes);
-    } catch (error) {
-      handleDatabaseError(error, OperationType.UPDATE, path);
-    }
-    setProducts((prev) => prev.map((p) => (p.id === id ? ({ ...p, ...changes } as Product) : p)));
-  }, []);
+  const addBulk = useCallback(
+    (items: readonly ProductInput[], onProgress?: (percent: number) => void) =>
+      addBulkProducts(db, items, onProgress),
+    [db],
+  );
 
-  const deleteProduct = useCallback(async (id: string) => {
-    const path = `products/${id}`;
-    try {
-      await db.doc(path).delete();
-    } catch (error) {
-      handleDatabaseError(error, OperationType.DELETE, path);
-    }
-    setProducts((prev) => prev.filter((p) => p.id !== id));
-  }, []);
+  const update = useCallback(
+    async (id: string, fields: ProductInput) => {
+      const changes = await updateProduct(db, id, fields);
+      setProducts((prev) => prev.map((p) => (p.id === id ? ({ ...p, ...changes } as Product) : p)));
+    },
+    [db],
+  );
+
+  const remove = useCallback(
+    async (id: string) => {
+      await deleteProduct(db, id);
+      setProducts((prev) => prev.filter((p) => p.id !== id));
+    },
+    [db],
+  );
 
   const value = useMemo<ProductContextValue>(
     () => ({
@@ -216,10 +172,10 @@ export function ProductProvider({ children }: { children?: ReactNode }) {
       loading,
       hasMore,
       loadMore,
-      addProduct,
-      addBulkProducts,
-      updateProduct,
-      deleteProduct,
+      addProduct: add,
+      addBulkProducts: addBulk,
+      updateProduct: update,
+      deleteProduct: remove,
       getProductsBySeller: (sellerId) => products.filter((p) => p.sellerId === sellerId),
       getCompatibleProducts: (car) => compatibleProducts(products, car),
       fetchProductById: (id) => fetchProductById(db, id),
@@ -228,7 +184,7 @@ export function ProductProvider({ children }: { children?: ReactNode }) {
       fetchPendingProducts: () => fetchPendingProducts(db),
       countPendingProducts: () => countPendingProducts(db),
     }),
-    [products, loading, hasMore, loadMore, addProduct, addBulkProducts, updateProduct, deleteProduct],
+    [db, products, loading, hasMore, loadMore, add, addBulk, update, remove],
   );
 
   return <ProductContext.Provider value={value}>{children}</ProductContext.Provider>;

@@ -1,7 +1,7 @@
 /** The product list's paging arithmetic and its device copy. */
 import type { Product } from '@darvik/domain/product';
 
-export const PAGE_SIZE = 10;
+export { PRODUCT_PAGE_SIZE as PAGE_SIZE } from '@darvik/domain/queries';
 export const BULK_BATCH_SIZE = 150;
 export const PRODUCT_CACHE_KEY = 'cached_products';
 

@@ -4,11 +4,37 @@
  */
 
 import type { Product } from '@darvik/domain/product';
+import { PRODUCT_PAGE_SIZE, queries } from '@darvik/domain/queries';
 import type { Database, DocumentSnapshot } from '@darvik/platform/client';
 import { handleDatabaseError, OperationType } from '../../services/backend.ts';
+import { toQuery } from '../../services/query.ts';
 
 export function toProduct(doc: DocumentSnapshot): Product {
   return { ...(doc.data() as Omit<Product, 'id'>), id: doc.id };
+}
+
+export interface ProductPage {
+  products: Product[];
+  /** the last document received, where the next page starts; null for an empty page */
+  cursor: DocumentSnapshot | null;
+  /** a full page came back, so another may follow */
+  full: boolean;
+}
+
+/** One page of the catalogue, newest first: the first one, or the one after `after`. */
+export async function fetchProductPage(db: Database, after: DocumentSnapshot | null): Promise<ProductPage> {
+  try {
+    const query = toQuery(db, queries.productsPage());
+    const snap = await (after ? query.startAfter(after) : query).get();
+    return {
+      products: snap.docs.map(toProduct),
+      cursor: snap.docs.at(-1) ?? null,
+      full: snap.size === PRODUCT_PAGE_SIZE,
+    };
+  } catch (error) {
+    console.error(after ? 'Error loading more products:' : 'Error fetching initial products:', error);
+    return handleDatabaseError(error, OperationType.LIST, 'products');
+  }
 }
 
 /** null when the product does not exist or the caller may not see it. */
@@ -32,11 +58,7 @@ export async function fetchProductsByIds(db: Database, ids: readonly string[]): 
 /** Every product of one seller, newest first, all statuses the caller may see. */
 export async function fetchProductsBySeller(db: Database, sellerId: string): Promise<Product[]> {
   try {
-    const snap = await db
-      .collection('products')
-      .where('sellerId', '==', sellerId)
-      .orderBy('createdAt', 'desc')
-      .get();
+    const snap = await toQuery(db, queries.productsBySeller(sellerId)).get();
     return snap.docs.map(toProduct);
   } catch (error) {
     return handleDatabaseError(error, OperationType.LIST, 'products');
@@ -46,11 +68,7 @@ export async function fetchProductsBySeller(db: Database, sellerId: string): Pro
 /** Products waiting for moderation, newest first. */
 export async function fetchPendingProducts(db: Database): Promise<Product[]> {
   try {
-    const snap = await db
-      .collection('products')
-      .where('status', '==', 'pending')
-      .orderBy('createdAt', 'desc')
-      .get();
+    const snap = await toQuery(db, queries.pendingProducts()).get();
     return snap.docs.map(toProduct);
   } catch (error) {
     return handleDatabaseError(error, OperationType.LIST, 'products');
@@ -59,7 +77,7 @@ export async function fetchPendingProducts(db: Database): Promise<Product[]> {
 
 export async function countPendingProducts(db: Database): Promise<number> {
   try {
-    return await db.collection('products').where('status', '==', 'pending').count();
+    return await toQuery(db, queries.pendingProductsCount()).count();
   } catch (error) {
     return handleDatabaseError(error, OperationType.LIST, 'products');
   }
