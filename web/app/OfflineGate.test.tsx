@@ -5,7 +5,7 @@ import { LanguageProvider, loadLanguage, useLanguage } from '../i18n/index.ts';
 
 beforeAll(() => loadLanguage('ru'));
 
-import { OFFLINE_CHECK_DELAY_MS, OfflineGate } from './OfflineGate.tsx';
+import { OFFLINE_CHECK_DELAY_MS, OfflineGate, RETRY_CHECK_MS, retryWhenOnline } from './OfflineGate.tsx';
 
 let mounts = 0;
 // Stands for the stores inside the gate: its state must not survive an outage.
@@ -79,5 +79,22 @@ describe('OfflineGate', () => {
     act(() => vi.advanceTimersByTime(OFFLINE_CHECK_DELAY_MS * 3));
     expect(panel()).toBeNull();
     expect(screen.getByText('inner #1')).toBeTruthy();
+  });
+});
+
+describe('retry', () => {
+  it.each([
+    ['reloads with a network', true, 1, []],
+    ['stays in the app and only shows it checked while still offline', false, 0, [RETRY_CHECK_MS]],
+  ])('%s', async (_name, online, reloads, waits) => {
+    const reload = vi.fn();
+    const waited: number[] = [];
+    await retryWhenOnline(
+      () => online,
+      reload,
+      async (ms) => void waited.push(ms),
+    );
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(waited).toEqual(waits);
   });
 });

@@ -1,14 +1,16 @@
 import { RefreshCw, WifiOff } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLanguage } from '../i18n/index.ts';
+import { Button } from '../ui/Button.tsx';
 import './OfflineGate.css';
 
 export const OFFLINE_CHECK_DELAY_MS = 1000;
+/** How long "Retry" shows it is checking when the device is still offline. */
+export const RETRY_CHECK_MS = 1200;
 
 /** Everything inside is taken down while the device is offline and built anew when it is back. */
 export function OfflineGate({ children }: { children?: ReactNode }) {
   const [online, setOnline] = useState(true);
-  const { t } = useLanguage();
 
   useEffect(() => {
     const goOnline = () => setOnline(true);
@@ -24,6 +26,30 @@ export function OfflineGate({ children }: { children?: ReactNode }) {
   }, []);
 
   if (online) return <>{children}</>;
+  return <OfflinePanel />;
+}
+
+/** Reloads only with a network: a reload while offline could land on the browser's own error page. */
+export function retryWhenOnline(
+  isOnline: () => boolean,
+  reload: () => void,
+  wait: (ms: number) => Promise<void>,
+): Promise<void> {
+  if (isOnline()) {
+    reload();
+    return Promise.resolve();
+  }
+  return wait(RETRY_CHECK_MS);
+}
+
+function OfflinePanel() {
+  const { t } = useLanguage();
+  const retry = () =>
+    retryWhenOnline(
+      () => navigator.onLine,
+      () => window.location.reload(),
+      (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    );
   return (
     <div className="offline-gate" role="alert">
       <div className="offline-icon">
@@ -31,10 +57,9 @@ export function OfflineGate({ children }: { children?: ReactNode }) {
       </div>
       <h1>{t('offline_title')}</h1>
       <p>{t('offline_desc')}</p>
-      <button type="button" onClick={() => window.location.reload()}>
-        <RefreshCw size={18} aria-hidden />
+      <Button icon={<RefreshCw size={18} />} onClick={retry}>
         {t('retry')}
-      </button>
+      </Button>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot.tsx';
 import { createAppBackend } from './backendClient.ts';
+import { registerShellWorker } from './shellWorker.ts';
 import { browserThemeEnv, installStartupErrorHandler, startApp } from './startup.ts';
 import './theme.css';
 
@@ -16,3 +17,5 @@ startApp({
       </StrictMode>,
     ),
 });
+// After the first load, so the worker's own downloads never slow the first screen.
+if (import.meta.env.PROD) window.addEventListener('load', () => registerShellWorker(), { once: true });

@@ -7,6 +7,9 @@ const MESSAGE_TYPE = 'darvik-push';
 const ICON = '/logo.png';
 const FALLBACK_TITLE = 'New Notification';
 
+// The same worker keeps the app shell for offline starts: a scope has only one worker.
+if (typeof importScripts === 'function') importScripts('/shell-worker.js');
+
 let ready = true;
 try {
   self.addEventListener('install', () => self.skipWaiting());

@@ -19,19 +19,35 @@ export function SkeletonBlock({
   style,
   showScan = true,
 }: Props) {
+  // The corner marks sit where the rounded corner's curve passes (0.3 of the radius in from each
+  // edge), so the rounding never cuts them; pills and circles go without.
+  const corners = typeof radius === 'number' && radius <= 32;
+  const inset = corners ? Math.round(radius * 0.3) + 3 : 0;
   return (
     <div
       className={className ? `skeleton ${className}` : 'skeleton'}
-      style={{ width, height, borderRadius: radius, ...style }}
+      style={
+        {
+          width,
+          height,
+          borderRadius: radius,
+          '--skeleton-corner-inset': `${inset}px`,
+          ...style,
+        } as CSSProperties
+      }
       aria-hidden
       data-scan={showScan ? 'on' : 'off'}
     >
       <div className="skeleton-pulse" />
       {showScan && <div className="skeleton-scan" />}
-      <span className="skeleton-corner tl" />
-      <span className="skeleton-corner tr" />
-      <span className="skeleton-corner bl" />
-      <span className="skeleton-corner br" />
+      {corners && (
+        <>
+          <span className="skeleton-corner tl" />
+          <span className="skeleton-corner tr" />
+          <span className="skeleton-corner bl" />
+          <span className="skeleton-corner br" />
+        </>
+      )}
     </div>
   );
 }

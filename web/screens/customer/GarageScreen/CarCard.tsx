@@ -6,6 +6,7 @@ import { type MouseEvent, useRef } from 'react';
 import { settings } from '../../../app/settings.ts';
 import { useLanguage } from '../../../i18n/index.ts';
 import { carDisplayName } from '../../../stores/garage/index.ts';
+import { IconButton } from '../../../ui/IconButton.tsx';
 import { SWIPE_LIMIT, swipeAsksToDelete } from './swipe.ts';
 
 interface Props {
@@ -68,51 +69,47 @@ export function CarCard({ car, onSelect, onFindParts, onEdit, onDelete }: Props)
           dragged.current = true;
         }}
         onDragEnd={onDragEnd}
-        onClick={select}
         whileTap={{ scale: 0.98 }}
       >
-        <div className="garage-card-top">
+        {/* Choosing the car is a real button, so it works from the keyboard and is announced. */}
+        <button
+          type="button"
+          className="garage-card-top"
+          aria-pressed={car.isActive === true}
+          onClick={select}
+        >
           <img
             className="garage-card-logo"
             src={brandLogoFor(car.brand, settings)}
             alt=""
             draggable={false}
           />
-          <div className="garage-card-info">
-            <div className="garage-card-name">
-              {carDisplayName(car)}
+          <span className="garage-card-info">
+            <span className="garage-card-name">
+              <span className="garage-card-title">{carDisplayName(car)}</span>
               {car.isActive && <span className="garage-card-dot" aria-hidden />}
-            </div>
-            <div className="garage-card-chips">
+            </span>
+            <span className="garage-card-chips">
               {chips.map((chip) => (
                 <span key={chip} className="garage-chip">
                   {chip}
                 </span>
               ))}
-            </div>
-          </div>
-        </div>
+            </span>
+          </span>
+        </button>
         <div className="garage-card-actions">
           <button type="button" className="garage-find" onClick={button(onFindParts)}>
             <Search size={16} aria-hidden />
             {t('find_parts')}
           </button>
-          <button
-            type="button"
-            className="garage-icon-btn"
-            onClick={button(onEdit)}
-            aria-label={t('edit_car')}
-          >
-            <Pencil size={16} />
-          </button>
-          <button
-            type="button"
-            className="garage-icon-btn is-danger"
+          <IconButton label={t('edit_car')} icon={<Pencil size={18} />} onClick={button(onEdit)} />
+          <IconButton
+            label={t('delete')}
+            variant="danger"
+            icon={<Trash2 size={18} />}
             onClick={button(onDelete)}
-            aria-label={t('delete')}
-          >
-            <Trash2 size={16} />
-          </button>
+          />
         </div>
       </motion.div>
     </div>

@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { KEEP_MESSAGE } from './shellWorker.ts';
+
+const SOURCE = readFileSync(new URL('../public/shell-worker.js', `file://${__filename}`), 'utf8');
+const ORIGIN = 'https://darvik.example';
+const HOST_PAGE =
+  '<html><head><script type="module" src="/static/index-abc.js"></script>' +
+  '<link rel="modulepreload" href="/static/vendor-def.js"><link rel="stylesheet" href="/static/index-123.css">' +
+  '<link rel="manifest" href="/manifest.json"></head><body></body></html>';
+
+type Handler = (event: Record<string, unknown>) => void;
+
+/** The worker with a network the test switches off and a cache it can read. */
+function loadWorker() {
+  const handlers = new Map<string, Handler>();
+  const stored = new Map<string, Response>();
+  const fetched: string[] = [];
+  let online = true;
+  const keyOf = (input: unknown) =>
+    new URL(typeof input === 'string' ? input : (input as Request).url, ORIGIN).pathname;
+  const network = async (input: unknown) => {
+    const path = keyOf(input);
+    fetched.push(path);
+    if (!online) throw new TypeError('Failed to fetch');
+    if (path === '/' || path === '/garage')
+      return new Response(HOST_PAGE, { headers: { 'content-type': 'text/html' } });
+    return new Response(`body of ${path}`, { headers: { 'content-type': 'text/plain' } });
+  };
+  const cache = {
+    match: async (input: unknown) => stored.get(keyOf(input))?.clone(),
+    put: async (input: unknown, response: Response) => void stored.set(keyOf(input), response),
+    add: async (input: unknown) => void stored.set(keyOf(input), await network(input)),
+    addAll: async (inputs: unknown[]) => {
+      for (const input of inputs) stored.set(keyOf(input), await network(input));
+    },
+  };
+  const self = {
+    location: new URL(`${ORIGIN}/push-worker.js`),
+    addEventListener: (type: string, fn: Handler) => handlers.set(type, fn),
+  };
+  const caches = { open: async () => cache, keys: async () => [], delete: async () => true };
+  runInNewContext(SOURCE, { self, caches, fetch: network, URL, Response, console: { warn() {} } });
+
+  const dispatch = async (type: string, event: Record<string, unknown>) => {
+    const pending: Promise<unknown>[] = [];
+    let answer: Promise<Response> | undefined;
+    handlers.get(type)?.({
+      ...event,
+      waitUntil: (p: Promise<unknown>) => pending.push(p),
+      respondWith: (p: Promise<Response>) => {
+        answer = p;
+      },
+    });
+    await Promise.all(pending);
+    return answer;
+  };
+  const request = (path: string, init: { mode?: string; method?: string } = {}) =>
+    dispatch('fetch', {
+      request: { url: new URL(path, ORIGIN).href, method: init.method ?? 'GET', mode: init.mode ?? 'cors' },
+    });
+  return {
+    dispatch,
+    request,
+    stored,
+    fetched,
+    goOffline: () => {
+      online = false;
+    },
+  };
+}
+
+describe('app-shell worker', () => {
+  it('keeps the host page and the built files it names when installed', async () => {
+    const worker = loadWorker();
+    await worker.dispatch('install', {});
+    expect([...worker.stored.keys()].sort()).toEqual([
+      '/',
+      '/static/index-123.css',
+      '/static/index-abc.js',
+      '/static/vendor-def.js',
+    ]);
+  });
+
+  it('a reload without a network gets the kept app, for any app path', async () => {
+    const worker = loadWorker();
+    await worker.dispatch('install', {});
+    worker.goOffline();
+    for (const path of ['/', '/garage', '/product/7?x=1']) {
+      const response = await worker.request(path, { mode: 'navigate' });
+      expect(await response?.text()).toBe(HOST_PAGE);
+    }
+    const script = await worker.request('/static/index-abc.js');
+    expect(await script?.text()).toBe('body of /static/index-abc.js');
+  });
+
+  it('with a network, pages come from it and refresh the kept copy; built files come from the cache', async () => {
+    const worker = loadWorker();
+    await worker.request('/static/index-abc.js');
+    worker.fetched.length = 0;
+    await worker.request('/static/index-abc.js');
+    expect(worker.fetched).toEqual([]);
+    await worker.request('/garage', { mode: 'navigate' });
+    expect(worker.fetched).toEqual(['/garage']);
+    expect(worker.stored.has('/')).toBe(true);
+  });
+
+  it.each([
+    ['the database API', '/v1/db/query', {}],
+    ['uploaded files', '/files/products/a.webp', {}],
+    ['a write', '/static/index-abc.js', { method: 'POST' }],
+    ['another site', 'https://tiles.example/1/2/3.png', {}],
+  ])('leaves %s to the network', async (_name, path, init) => {
+    const worker = loadWorker();
+    expect(await worker.request(path, init)).toBeUndefined();
+  });
+
+  it('keeps the built files a page loaded before the worker took control, and nothing else', async () => {
+    const worker = loadWorker();
+    await worker.dispatch('message', {
+      data: {
+        type: KEEP_MESSAGE,
+        urls: [
+          `${ORIGIN}/static/GarageScreen-9.js`,
+          `${ORIGIN}/v1/auth/me`,
+          'https://cdn.example/static/x.js',
+          7,
+        ],
+      },
+    });
+    expect([...worker.stored.keys()]).toEqual(['/static/GarageScreen-9.js']);
+  });
+});
