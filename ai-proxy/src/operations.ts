@@ -4,18 +4,29 @@
  * before any provider sees them; answers are cleaned here after.
  */
 
-import type { ChatMessage, SpecRow, TranslateRequest, Translation } from '@darvik/domain/ai';
-import type { CategoryId } from '@darvik/domain/product';
+import {
+  CHAT_LIMITS,
+  type ChatMessage,
+  type ChatRequest,
+  type ProductAnalysis,
+  type SpecRow,
+  type TranslateRequest,
+  type Translation,
+  type VehicleRow,
+} from '@darvik/domain/ai';
 import { cleanCategory, cleanList, cleanMake, cleanText, cleanYear, isCategoryId } from './clean.ts';
 import { badRequest } from './errors.ts';
 import type { VinFacts } from './vin/decode.ts';
 
-export type { ChatMessage, SpecRow, TranslateRequest, Translation } from '@darvik/domain/ai';
-
-export interface ChatRequest {
-  messages: ChatMessage[];
-  systemInstruction: string;
-}
+export type {
+  ChatMessage,
+  ChatRequest,
+  ProductAnalysis,
+  SpecRow,
+  TranslateRequest,
+  Translation,
+  VehicleRow,
+} from '@darvik/domain/ai';
 
 export type PictureType =
   'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif' | 'image/avif' | 'image/tiff';
@@ -23,30 +34,6 @@ export interface Picture {
   bytes: Buffer;
   /** found from the bytes; the caller's mimeType is not trusted (the app always says image/jpeg) */
   type: PictureType;
-}
-
-export interface VehicleRow {
-  make: string;
-  model: string;
-  years: string[];
-  engine?: string;
-}
-export interface ProductAnalysis {
-  nameRu?: string;
-  nameTk?: string;
-  name?: string;
-  descriptionRu?: string;
-  descriptionTk?: string;
-  description?: string;
-  categoryId?: CategoryId;
-  category?: CategoryId;
-  brand?: string;
-  condition?: string;
-  warranty?: string;
-  oemNumbers?: string[];
-  partsInterchange?: string[];
-  specifications?: SpecRow[];
-  compatibleVehicles?: VehicleRow[];
 }
 
 export interface Provider {
@@ -63,9 +50,9 @@ export interface Provider {
 // ---- limits ----
 
 export const MAX_PICTURE_BASE64 = 10 * 1024 * 1024;
-export const MAX_MESSAGES = 50;
-export const MAX_MESSAGE_LENGTH = 4000;
-export const MAX_INSTRUCTION_LENGTH = 2000;
+export const MAX_MESSAGES = CHAT_LIMITS.messages;
+export const MAX_MESSAGE_LENGTH = CHAT_LIMITS.messageLength;
+export const MAX_INSTRUCTION_LENGTH = CHAT_LIMITS.instructionLength;
 export const MAX_QUERY_LENGTH = 200;
 export const MAX_NAME_LENGTH = 300;
 export const MAX_DESCRIPTION_LENGTH = 5000;

@@ -7,41 +7,23 @@
 
 import type {
   ChatMessage as AssistantMessage,
+  ProductAnalysis,
   SpecRow as SpecificationAnswer,
   Translation as TranslationAnswer,
   TranslateRequest as TranslationRequest,
+  VinAnswer,
 } from '@darvik/domain/ai';
 import { CATEGORY_IDS, type CategoryId } from '@darvik/domain/product';
 import { settings } from '../app/settings.ts';
 
-export type { AssistantMessage, SpecificationAnswer, TranslationAnswer, TranslationRequest };
-
-export interface ProductAnalysis {
-  nameRu?: string;
-  nameTk?: string;
-  name?: string;
-  descriptionRu?: string;
-  descriptionTk?: string;
-  description?: string;
-  categoryId?: string;
-  category?: string;
-  brand?: string;
-  condition?: string;
-  warranty?: string;
-  oemNumbers?: string[] | string;
-  partsInterchange?: string[] | string;
-  specifications?: SpecificationAnswer[];
-  compatibleVehicles?: Array<{ make?: string; model?: string; years?: unknown; engine?: string }>;
-}
-
-export interface VinAnswer {
-  vin?: string;
-  make?: string;
-  model?: string;
-  year?: string;
-  bodyType?: string;
-  engineVolume?: string;
-}
+export type {
+  AssistantMessage,
+  ProductAnalysis,
+  SpecificationAnswer,
+  TranslationAnswer,
+  TranslationRequest,
+  VinAnswer,
+};
 
 export interface AiApiProxyClient {
   readonly baseUrl: string;

@@ -4,16 +4,10 @@
  * model. Nothing is guessed: a field we cannot be sure of is left out.
  */
 
+import type { VinAnswer } from '@darvik/domain/ai';
 import { makerOf } from './wmi.ts';
 
-export interface VinFacts {
-  vin: string;
-  make?: string;
-  model?: string;
-  year?: string;
-  bodyType?: string;
-  engineVolume?: string;
-}
+export type VinFacts = VinAnswer;
 
 export type VinCheck = { ok: true; vin: string } | { ok: false; reason: string };
 
