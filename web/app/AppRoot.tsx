@@ -2,12 +2,14 @@ import type { PlatformClient } from '@darvik/platform/client';
 import { BrowserRouter } from 'react-router';
 import { LanguageProvider } from '../i18n/index.ts';
 import { BackendProvider } from '../services/backend.ts';
+import { AddressProvider } from '../stores/addresses/index.ts';
 import { AuthProvider } from '../stores/auth/index.ts';
 import { CartProvider } from '../stores/cart/index.ts';
 import { FavoritesProvider } from '../stores/favorites/index.ts';
 import { GarageProvider } from '../stores/garage/index.ts';
 import { HeaderProvider } from '../stores/header/index.ts';
 import { NotificationProvider } from '../stores/notifications/index.ts';
+import { OrderProvider } from '../stores/orders/index.ts';
 import { ProductProvider } from '../stores/products/index.ts';
 import { ToastStack } from '../ui/ToastStack.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
@@ -30,18 +32,22 @@ export function AppRoot({ backend }: { backend: PlatformClient }) {
                 <NotificationProvider>
                   <ProductProvider>
                     <FavoritesProvider>
-                      <CartProvider>
-                        <GarageProvider>
-                          <BrowserRouter>
-                            <PhoneShellBridge />
-                            <ScrollToTop />
-                            <HeaderProvider>
-                              <AppRoutes />
-                            </HeaderProvider>
-                            <ToastStack />
-                          </BrowserRouter>
-                        </GarageProvider>
-                      </CartProvider>
+                      <OrderProvider>
+                        <CartProvider>
+                          <GarageProvider>
+                            <AddressProvider>
+                              <BrowserRouter>
+                                <PhoneShellBridge />
+                                <ScrollToTop />
+                                <HeaderProvider>
+                                  <AppRoutes />
+                                </HeaderProvider>
+                                <ToastStack />
+                              </BrowserRouter>
+                            </AddressProvider>
+                          </GarageProvider>
+                        </CartProvider>
+                      </OrderProvider>
                     </FavoritesProvider>
                   </ProductProvider>
                 </NotificationProvider>

@@ -26,12 +26,25 @@ export const STAFF_ONLY: readonly Role[] = ['SELLER', 'ADMIN'];
 // Screens that are not on a buyer's first page come on demand.
 const LoginScreen = lazyScreen(() => import('../screens/account/LoginScreen/index.ts'), 'LoginScreen');
 const GarageScreen = lazyScreen(() => import('../screens/customer/GarageScreen/index.ts'), 'GarageScreen');
+const CartScreen = lazyScreen(() => import('../screens/customer/CartScreen/index.ts'), 'CartScreen');
+const OrderHistoryScreen = lazyScreen(
+  () => import('../screens/orders/OrderHistoryScreen/index.ts'),
+  'OrderHistoryScreen',
+);
+const OrderFulfilmentScreen = lazyScreen(
+  () => import('../screens/orders/OrderFulfilmentScreen/index.ts'),
+  'OrderFulfilmentScreen',
+);
 
 /** One row per path; a screen joins the app by adding its row here. */
 export const ROUTES: readonly RouteRow[] = [
   { path: '/', screen: HomePlaceholder, layout: 'main', guard: 'none', wrapped: true },
   { path: '/garage', screen: GarageScreen, layout: 'main', guard: 'signedIn', wrapped: true },
   { path: '/login', screen: LoginScreen, layout: 'own', guard: 'none', wrapped: true },
+  { path: '/cart', screen: CartScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/orders', screen: OrderHistoryScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/admin/orders', screen: OrderFulfilmentScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: true },
+  { path: '/seller/orders', screen: OrderFulfilmentScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
 ];
 
 function Loading() {

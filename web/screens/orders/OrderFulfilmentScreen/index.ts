@@ -1,0 +1,1 @@
+export { OrderFulfilmentScreen } from './OrderFulfilmentScreen.tsx';
