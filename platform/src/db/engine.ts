@@ -225,8 +225,9 @@ export class Engine {
     collection: string,
     kind: 'get' | 'query',
     compared: string[] = [],
+    runner: SqlRunner = this.storage,
   ): Promise<Predicate> {
-    const decision = await this.rules.read(caller, collection, kind, this.reader());
+    const decision = await this.rules.read(caller, collection, kind, this.reader(runner));
     const hidden = decision.hiddenFields ?? [];
     const leak = compared.find((f) => hidden.some((h) => f === h || f.startsWith(`${h}.`)));
     if (leak) throw new PlatformError('permission-denied', `${leak} cannot be queried`);
@@ -393,6 +394,7 @@ export class Engine {
     }
     const stored = new Map<string, StoredDocument | null>();
     for (const p of paths) stored.set(p, absent.has(p) ? null : await this.load(tx, p, !optimistic));
+    if (caller) await this.checkReads(tx, caller, reads, stored);
     for (const r of reads) {
       const cur = stored.get(r.path);
       if ((cur?.version ?? null) !== r.version) {
@@ -416,6 +418,32 @@ export class Engine {
       if (!('found' in result)) return result;
       stored.set(result.found.path, result.found);
       guessedSet = null;
+    }
+  }
+
+  /**
+   * A transaction's reads pass the read rule like a get: otherwise its answer (aborted or not)
+   * would tell whether someone else's document exists and when it changed.
+   */
+  private async checkReads(
+    tx: SqlRunner,
+    caller: Caller,
+    reads: WireRead[],
+    stored: Map<string, StoredDocument | null>,
+  ): Promise<void> {
+    const filters = new Map<string, Promise<Predicate>>();
+    for (const r of reads) {
+      const { collection } = splitDocumentPath(r.path);
+      let filter = filters.get(collection);
+      if (!filter) {
+        // the rules' own reads go through the transaction: PGlite has one connection
+        filter = this.readFilter(caller, collection, 'get', [], tx);
+        filters.set(collection, filter);
+      }
+      const f = await filter;
+      const doc = stored.get(r.path);
+      if (f.kind === 'false' || (doc && !evaluate(f, doc.data)))
+        throw new PlatformError('permission-denied', `no read access to ${r.path}`);
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Caller, StoredDoc } from '../../src/rules/contract.ts';
-import type { CallerName, WriteOp } from './table.ts';
+import type { CallerName, TxRead, WriteOp } from './table.ts';
 
 export interface Filter {
   field: string;
@@ -14,6 +14,11 @@ export interface RulesDriver {
   get(caller: Caller, path: string): Promise<StoredDoc>;
   query(caller: Caller, collection: string, where: Filter[]): Promise<{ id: string; data: StoredDoc }[]>;
   write(caller: Caller, op: WriteOp): Promise<void>;
+  /**
+   * A transaction: `reads` name documents with the version the caller claims to have read
+   * ("current": the stored one, as an attacker who guessed right), then the write.
+   */
+  transact(caller: Caller, reads: TxRead[], op: WriteOp): Promise<void>;
   /** puts the touched document back as the seed had it */
   restore(path: string): Promise<void>;
   /** the stored document, past the rules */

@@ -1,7 +1,7 @@
 /** The rules behind the real engine and storage, callers made from tokens as on the wire. */
 
 import { PlatformError } from '@darvik/domain/wire/errors';
-import { Engine, toSpec } from '../../src/db/engine.ts';
+import { Engine, toSpec, type Write } from '../../src/db/engine.ts';
 import type { RuleSet, StoredDoc } from '../../src/rules/contract.ts';
 import { openStorage } from '../db/fixture.ts';
 import type { RulesDriver } from './driver.ts';
@@ -36,13 +36,15 @@ export async function engineDriver(
       return docs.map((d) => ({ id: d.id, data: d.data }));
     },
     async write(caller, w: WriteOp) {
-      const write =
-        w.op === 'delete'
-          ? { op: 'delete' as const, path: w.path }
-          : w.op === 'update'
-            ? { op: 'update' as const, path: w.path, fields: w.data }
-            : { op: 'set' as const, path: w.path, data: w.data, merge: w.op === 'merge' };
-      await engine.commit(caller, [write]);
+      await engine.commit(caller, [toWrite(w)]);
+    },
+    async transact(caller, reads, w) {
+      const claimed = [];
+      for (const r of reads) {
+        const version = r.version === 'current' ? ((await engine.get(r.path))?.version ?? null) : r.version;
+        claimed.push({ path: r.path, version });
+      }
+      await engine.commit(caller, [toWrite(w)], claimed);
     },
     async restore(path) {
       if (seed[path]) await engine.set(path, seed[path]);
@@ -56,4 +58,12 @@ export async function engineDriver(
       await cleanup();
     },
   };
+}
+
+function toWrite(w: WriteOp): Write {
+  return w.op === 'delete'
+    ? { op: 'delete', path: w.path }
+    : w.op === 'update'
+      ? { op: 'update', path: w.path, fields: w.data }
+      : { op: 'set', path: w.path, data: w.data, merge: w.op === 'merge' };
 }

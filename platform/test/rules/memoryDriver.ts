@@ -29,6 +29,8 @@ const toPredicate = (f: Filter): Predicate =>
 export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDoc>): Promise<RulesDriver> {
   const docs = new Map(Object.entries(seed).map(([k, v]) => [k, { ...v }]));
   const reader = { get: async (path: string) => docs.get(path) ?? null };
+  const versions = new Map<string, number>([...docs.keys()].map((k) => [k, 1]));
+  let clock = 1;
 
   return {
     async caller(name) {
@@ -54,6 +56,17 @@ export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDo
       }
       return out;
     },
+    async transact(caller, reads, w) {
+      for (const r of reads) {
+        const { filter } = await rules.read(caller, parentOf(r.path), 'get', reader);
+        const doc = docs.get(r.path);
+        if (and(filter).kind === 'false' || (doc && !evaluate(filter, doc)))
+          throw new PlatformError('permission-denied');
+        const stored = versions.get(r.path) ?? null;
+        if ((r.version === 'current' ? stored : r.version) !== stored) throw new PlatformError('aborted');
+      }
+      await this.write(caller, w);
+    },
     async write(caller, w: WriteOp) {
       const before = docs.get(w.path) ?? null;
       let after: StoredDoc | null;
@@ -78,6 +91,7 @@ export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDo
       });
       if (after) docs.set(w.path, corrected ?? after);
       else docs.delete(w.path);
+      versions.set(w.path, ++clock);
     },
     async restore(path) {
       if (seed[path]) docs.set(path, { ...seed[path] });

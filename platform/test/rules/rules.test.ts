@@ -13,6 +13,8 @@ import {
   type Outcome,
   QUERY_ROWS,
   SEED,
+  TRANSACTION_ROWS,
+  TRANSACTION_WRITE,
   WRITE_ROWS,
 } from './table.ts';
 
@@ -81,6 +83,16 @@ describe.each(DRIVERS)('access rules (%s)', (_n, make) => {
       );
     } finally {
       await driver.restore(op.path);
+    }
+  });
+
+  it.each(cases(TRANSACTION_ROWS))('%s — %s', async (_name, name, row) => {
+    try {
+      expect(await outcome(driver.transact(await driver.caller(name), row.reads, TRANSACTION_WRITE))).toBe(
+        row.expect[name] ?? 'permission-denied',
+      );
+    } finally {
+      await driver.restore(TRANSACTION_WRITE.path);
     }
   });
 

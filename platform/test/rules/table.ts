@@ -23,7 +23,7 @@ export const CALLER_NAMES = Object.keys(CALLERS) as CallerName[];
 const SIGNED_IN: CallerName[] = ['buyer', 'buyer2', 'seller', 'seller2', 'admin', 'newcomer'];
 const EVERYONE: CallerName[] = ['anon', ...SIGNED_IN];
 
-export type Outcome = 'ok' | 'permission-denied' | 'invalid-argument';
+export type Outcome = 'ok' | 'permission-denied' | 'invalid-argument' | 'aborted';
 
 const T0 = Timestamp.fromMillis(Date.UTC(2026, 0, 10, 9));
 const T1 = Timestamp.fromMillis(Date.UTC(2026, 0, 11, 9));
@@ -963,4 +963,69 @@ export const WRITE_ROWS: WriteRow[] = [
     expect: ok(['admin']),
   },
   { name: 'a collection without rules', write: fixed(set('secrets/x', { a: 1 })), expect: {} },
+];
+
+// ---- transactions -------------------------------------------------------------
+
+export interface TxRead {
+  path: string;
+  version: number | null | 'current';
+}
+
+export interface TransactionRow {
+  name: string;
+  reads: TxRead[];
+  expect: Partial<Record<CallerName, Outcome>>;
+}
+
+/**
+ * A transaction names documents it claims to have read, then writes something the caller may
+ * write (a search log). Its answer must not tell whether a document the caller may not read
+ * exists or when it changed: that is refused like a get.
+ */
+export const TRANSACTION_WRITE: WriteOp = set('search_logs/tx', log());
+
+const current = (path: string): TxRead => ({ path, version: 'current' });
+
+export const TRANSACTION_ROWS: TransactionRow[] = [
+  {
+    name: 'transactions: another user’s address with its true version',
+    reads: [current('users/buyer/addresses/addr1')],
+    expect: { buyer: 'ok' },
+  },
+  {
+    name: 'transactions: another user’s address, guessed absent',
+    reads: [{ path: 'users/buyer/addresses/addr1', version: null }],
+    expect: { buyer: 'aborted' },
+  },
+  {
+    name: 'transactions: an address id of another user that does not exist',
+    reads: [{ path: 'users/buyer/addresses/ghost', version: null }],
+    expect: { buyer: 'ok' },
+  },
+  {
+    name: 'transactions: a chat between other people with its true version',
+    reads: [current('chats/chatBS')],
+    expect: { buyer: 'ok', seller: 'ok' },
+  },
+  {
+    name: 'transactions: a message of a chat between other people, guessed stale',
+    reads: [{ path: 'chats/chatBS/messages/msg1', version: 0 }],
+    expect: { buyer: 'aborted', seller: 'aborted' },
+  },
+  {
+    name: 'transactions: a pending product with its true version',
+    reads: [current('products/prodPending')],
+    expect: { seller: 'ok', admin: 'ok' },
+  },
+  {
+    name: 'transactions: a readable document next to a hidden one',
+    reads: [current('products/prodA'), current('notifications/noteB2')],
+    expect: { buyer2: 'ok' },
+  },
+  {
+    name: 'transactions: the own notice, read and unchanged',
+    reads: [current('notifications/noteB1')],
+    expect: { buyer: 'ok' },
+  },
 ];
