@@ -36,10 +36,44 @@ const OrderFulfilmentScreen = lazyScreen(
   'OrderFulfilmentScreen',
 );
 
+const ProfileScreen = lazyScreen(() => import('../screens/account/ProfileScreen/index.ts'), 'ProfileScreen');
+const SettingsScreen = lazyScreen(
+  () => import('../screens/account/SettingsScreen/index.ts'),
+  'SettingsScreen',
+);
+const SupportScreen = lazyScreen(() => import('../screens/account/SupportScreen/index.ts'), 'SupportScreen');
+const AboutScreen = lazyScreen(() => import('../screens/account/AboutScreen/index.ts'), 'AboutScreen');
+const PrivacyPolicyScreen = lazyScreen(
+  () => import('../screens/account/PrivacyScreen/index.ts'),
+  'PrivacyPolicyScreen',
+);
+const TermsScreen = lazyScreen(() => import('../screens/account/TermsScreen/index.ts'), 'TermsScreen');
+const PaymentMethodsScreen = lazyScreen(
+  () => import('../screens/account/PaymentScreen/index.ts'),
+  'PaymentMethodsScreen',
+);
+const ConstructionScreen = lazyScreen(
+  () => import('../screens/account/ConstructionScreen/index.ts'),
+  'ConstructionScreen',
+);
+const VehicleEditorScreen = lazyScreen(
+  () => import('../screens/customer/VehicleEditorScreen/index.ts'),
+  'VehicleEditorScreen',
+);
 /** One row per path; a screen joins the app by adding its row here. */
 export const ROUTES: readonly RouteRow[] = [
   { path: '/', screen: HomePlaceholder, layout: 'main', guard: 'none', wrapped: true },
   { path: '/garage', screen: GarageScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/garage/add', screen: VehicleEditorScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/garage/edit/:id', screen: VehicleEditorScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/profile', screen: ProfileScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/payment', screen: PaymentMethodsScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/settings', screen: SettingsScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/support', screen: SupportScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/privacy-policy', screen: PrivacyPolicyScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/terms-of-service', screen: TermsScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/about', screen: AboutScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/construction', screen: ConstructionScreen, layout: 'main', guard: 'none', wrapped: true },
   { path: '/login', screen: LoginScreen, layout: 'own', guard: 'none', wrapped: true },
   { path: '/cart', screen: CartScreen, layout: 'main', guard: 'none', wrapped: true },
   { path: '/orders', screen: OrderHistoryScreen, layout: 'main', guard: 'signedIn', wrapped: true },

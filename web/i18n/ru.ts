@@ -30,6 +30,10 @@ export const ru: Record<TranslationKey, string> = {
   first_name_placeholder: 'Например, Мурат',
   last_name_placeholder: 'Например, Оразов',
   photo_url: 'Ссылка на фото (URL)',
+  change_photo: 'Изменить фото',
+  photo_upload_error: 'Не удалось загрузить фото. Попробуйте ещё раз.',
+  send_message: 'Отправить',
+  car_not_found: 'Автомобиль не найден',
   create_profile_btn: 'Создать профиль',
   // Profile
   full_name: 'Полное имя',

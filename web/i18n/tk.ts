@@ -29,6 +29,10 @@ export const tk = {
   first_name_placeholder: 'Meselem, Myrat',
   last_name_placeholder: 'Meselem, Orazow',
   photo_url: 'Suratyň salgysy (URL)',
+  change_photo: 'Suraty çalyşmak',
+  photo_upload_error: 'Suraty ýükläp bolmady. Täzeden synanyşyň.',
+  send_message: 'Ibermek',
+  car_not_found: 'Awtoulag tapylmady',
   create_profile_btn: 'Profil döretmek',
   // Profile
   full_name: 'Doly ady',

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   avatarPhotoPath,
-  base64Of,
   compressImage,
   garagePhotoPath,
   productPhotoPath,
@@ -49,7 +48,6 @@ describe('readAsDataUrl', () => {
   it('reads the type and the base64 data', async () => {
     const url = await readAsDataUrl(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
     expect(url).toBe('data:image/jpeg;base64,/9j/');
-    expect(base64Of(url)).toBe('/9j/');
   });
 
   it("fails with the reader's error", async () => {

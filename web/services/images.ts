@@ -79,12 +79,6 @@ export function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
-/** The base64 part of a data URL, as the AI proxy takes pictures. */
-export function base64Of(dataUrl: string): string {
-  const comma = dataUrl.indexOf(',');
-  return comma < 0 ? '' : dataUrl.slice(comma + 1);
-}
-
 export interface UploadProgress {
   /** 0 to 1 */
   onProgress?(fraction: number): void;

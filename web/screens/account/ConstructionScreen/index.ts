@@ -1,0 +1,1 @@
+export { ConstructionScreen } from './ConstructionScreen.tsx';

@@ -1,0 +1,2 @@
+export { LegalDocument, type LegalText } from './LegalDocument.tsx';
+export { PrivacyPolicyScreen } from './PrivacyScreen.tsx';

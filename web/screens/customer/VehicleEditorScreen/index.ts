@@ -1,0 +1,1 @@
+export { VehicleEditorScreen } from './VehicleEditorScreen.tsx';
