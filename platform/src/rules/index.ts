@@ -4,6 +4,14 @@
  * inside queries (before limit) and to every get and live match; writes are
  * judged on the document as it would be after the write.
  */
+import { isTotalOf, lineSellerId, mayMoveOrder, type OrderActor } from '@darvik/domain/order';
+import {
+  APPROVED_STATUS_VALUES,
+  isApprovedProduct,
+  PRODUCT_STATUSES,
+  parsePrice,
+} from '@darvik/domain/product';
+import { isRole, PUBLIC_USER_FIELDS } from '@darvik/domain/user';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { Timestamp } from '@darvik/domain/wire/values';
 import type {
@@ -81,13 +89,6 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** "450 TMT" -> 450: only the digits and the decimal point count, as in the app. */
-export function priceAmount(price: unknown): number {
-  if (typeof price !== 'string') return Number.NaN;
-  const digits = price.replace(/[^\d.]/g, '');
-  return digits === '' ? Number.NaN : Number.parseFloat(digits);
-}
-
 const segments = (path: string) => path.split('/');
 
 function parentChatId(path: string): string {
@@ -96,8 +97,6 @@ function parentChatId(path: string): string {
 
 // ---- users/{uid} ------------------------------------------------------------
 
-const PUBLIC_USER_FIELDS = ['id', 'name', 'avatar', 'role'];
-const ROLES = ['USER', 'SELLER', 'ADMIN'];
 const OWNER_FIXED_FIELDS = ['role', 'id', 'createdAt'];
 
 const users = {
@@ -130,7 +129,7 @@ const users = {
     }
     if (!isAdmin(ctx.caller)) deny('Only the owner changes this profile');
     onlyChanges(ctx, ['role']);
-    if (!ROLES.includes(after?.role as string)) invalid('role must be USER, SELLER or ADMIN');
+    if (!isRole(after?.role)) invalid('role must be USER, SELLER or ADMIN');
   },
 };
 
@@ -149,8 +148,8 @@ const ownedByUser = {
 
 // ---- products ---------------------------------------------------------------
 
-const APPROVED: Predicate = { kind: 'missing-or-in', field: 'status', values: ['', 'approved'] };
-const PRODUCT_STATUSES = ['pending', 'approved', 'rejected'];
+const APPROVED: Predicate = { kind: 'missing-or-in', field: 'status', values: [...APPROVED_STATUS_VALUES] };
+const isProductStatus = (v: unknown) => (PRODUCT_STATUSES as readonly unknown[]).includes(v);
 const MODERATION_FIELDS = ['status', 'rejectionReason', 'sellerId', 'createdAt'];
 
 const products = {
@@ -166,7 +165,7 @@ const products = {
     if (ctx.kind === 'create') {
       if (after?.sellerId !== me) deny('sellerId must be your own id');
       if (isAdmin(caller)) {
-        if (after.status !== undefined && !PRODUCT_STATUSES.includes(after.status as string)) {
+        if (after.status !== undefined && !isProductStatus(after.status)) {
           invalid('Unknown product status');
         }
         return;
@@ -176,11 +175,7 @@ const products = {
       return;
     }
     if (isAdmin(caller)) {
-      if (
-        after &&
-        after.status !== undefined &&
-        !['', ...PRODUCT_STATUSES].includes(after.status as string)
-      ) {
+      if (after && after.status !== undefined && after.status !== '' && !isProductStatus(after.status)) {
         invalid('Unknown product status');
       }
       return;
@@ -246,16 +241,7 @@ function searchLogs(limiter: WindowLimiter, now: () => number) {
 
 // ---- orders -----------------------------------------------------------------
 
-const NEXT_STATUS: Record<string, string> = {
-  pending: 'processing',
-  processing: 'on_the_way',
-  on_the_way: 'delivered',
-};
-const FINAL_STATUSES = ['delivered', 'cancelled'];
-const ADMIN_SELLER_ID = 'admin';
 const MAX_ORDER_LINES = 200;
-
-const isApproved = (p: StoredDoc) => p.status === undefined || p.status === '' || p.status === 'approved';
 
 async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> {
   const order = ctx.after!;
@@ -288,26 +274,18 @@ async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> 
     }
     if (!isWhole(line.quantity, 1)) invalid(`Line ${i + 1}: quantity must be a whole number >= 1`);
     const product = await ctx.reader.get(`products/${line.productId}`);
-    if (!product || !isApproved(product) || product.inStock !== true) {
+    if (!product || !isApprovedProduct(product) || product.inStock !== true) {
       invalid(`Line ${i + 1}: the product is not available`);
     }
     if (line.price !== product.price) invalid(`Line ${i + 1}: the price is not the product's price`);
-    const sellerId =
-      typeof product.sellerId === 'string' && product.sellerId !== '' ? product.sellerId : ADMIN_SELLER_ID;
+    const sellerId = lineSellerId(product.sellerId);
     if (line.sellerId !== sellerId) invalid(`Line ${i + 1}: the seller is not the product's seller`);
-    const unit = priceAmount(product.price);
-    if (!Number.isFinite(unit)) invalid(`Line ${i + 1}: the product has no price`);
+    const unit = parsePrice(product.price);
+    if (unit === null) invalid(`Line ${i + 1}: the product has no price`);
     total += unit * line.quantity;
     if (!sellerIds.includes(sellerId)) sellerIds.push(sellerId);
   }
-  // the cart states its total to the tetri, which a third decimal in a price may round up by a half
-  const toTetri = Math.round(total * 100) / 100;
-  if (
-    typeof order.totalPrice !== 'number' ||
-    (Math.abs(order.totalPrice - total) > 0.005 && Math.abs(order.totalPrice - toTetri) > 1e-9)
-  ) {
-    invalid('totalPrice must be the sum of the lines');
-  }
+  if (!isTotalOf(order.totalPrice, total)) invalid('totalPrice must be the sum of the lines');
   // the platform's list, whatever the client sent: sellers find their orders by it
   return { ...order, sellerIds };
 }
@@ -322,12 +300,14 @@ function checkStatusStep(ctx: WriteContext, me: string): void {
   const isCustomer = before.customerId === me;
   const isOrderSeller =
     isSeller(ctx.caller) && Array.isArray(before.sellerIds) && (before.sellerIds as unknown[]).includes(me);
-  const forward = NEXT_STATUS[from] === to;
-  const allowed =
-    (isCustomer && from === 'pending' && to === 'cancelled') ||
-    (isOrderSeller && forward) ||
-    (isAdmin(ctx.caller) && (forward || (to === 'cancelled' && !FINAL_STATUSES.includes(from))));
-  if (!allowed) deny(`You may not move this order from ${from} to ${to}`);
+  // every part the caller plays in this order; any one of them may allow the move
+  const actors: OrderActor[] = [];
+  if (isCustomer) actors.push('customer');
+  if (isOrderSeller) actors.push('seller');
+  if (isAdmin(ctx.caller)) actors.push('admin');
+  if (!actors.some((actor) => mayMoveOrder(actor, from, to))) {
+    deny(`You may not move this order from ${from} to ${to}`);
+  }
   const old = Array.isArray(before.statusHistory) ? (before.statusHistory as unknown[]) : [];
   const next = after.statusHistory;
   const entry = Array.isArray(next) ? (next.at(-1) as StoredDoc | undefined) : undefined;

@@ -1,6 +1,7 @@
+import { orderTotal } from '@darvik/domain/order';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRuleSet, priceAmount } from '../../src/rules/index.ts';
+import { createRuleSet } from '../../src/rules/index.ts';
 import { serverUrl, warnNoServer } from '../db/fixture.ts';
 import type { Filter, RulesDriver } from './driver.ts';
 import { engineDriver } from './engineDriver.ts';
@@ -157,18 +158,6 @@ describe('search log rate limit', () => {
   });
 });
 
-describe('prices', () => {
-  it.each([
-    ['450 TMT', 450],
-    ['100.5 TMT', 100.5],
-    ['1 200 TMT', 1200],
-    ['TMT', Number.NaN],
-    [450, Number.NaN],
-  ])('reads %s as %s', (price, amount) => {
-    expect(priceAmount(price)).toEqual(amount);
-  });
-});
-
 describe('order totals', () => {
   const T = Timestamp.fromMillis(Date.UTC(2026, 0, 11, 9));
   // the cart states its total to the tetri; a line price may carry a third decimal
@@ -193,7 +182,6 @@ describe('order totals', () => {
       }),
     );
   };
-  const cartTotal = (price: number, quantity: number) => Math.round(price * quantity * 100) / 100;
 
   it.each([
     ['0.125 TMT', 1],
@@ -201,7 +189,7 @@ describe('order totals', () => {
     ['3.333 TMT', 3],
     ['450 TMT', 2],
   ])('accepts the cart total of %s × %s', async (price, quantity) => {
-    expect(await place(price, quantity, cartTotal(priceAmount(price), quantity))).toBe('ok');
+    expect(await place(price, quantity, orderTotal([{ price, quantity }]))).toBe('ok');
   });
 
   it.each([
