@@ -1,4 +1,5 @@
 import type { Address } from './address.ts';
+import { priceValue } from './product.ts';
 import type { Timestamp } from './wire/index.ts';
 
 export const ORDER_STATUSES = ['pending', 'processing', 'on_the_way', 'delivered', 'cancelled'] as const;
@@ -25,6 +26,32 @@ export function nextOrderStatus(status: unknown): OrderStatus | null {
   return at >= 0 && at < ORDER_STATUS_FLOW.length - 1 ? (ORDER_STATUS_FLOW[at + 1] ?? null) : null;
 }
 
+/** Who moves an order: its customer, a seller of one of its lines, or an administrator. */
+export type OrderActor = 'customer' | 'seller' | 'admin';
+
+/**
+ * Whether `actor` may move an order from `from` to `to`: the customer only
+ * cancels a pending order; a seller moves it one step forward; an admin moves
+ * it one step forward or cancels it from any status that is not final.
+ */
+export function mayMoveOrder(actor: OrderActor, from: unknown, to: unknown): boolean {
+  if (!isOrderStatus(from) || !isOrderStatus(to) || from === to) return false;
+  const forward = nextOrderStatus(from) === to;
+  switch (actor) {
+    case 'customer':
+      return from === 'pending' && to === 'cancelled';
+    case 'seller':
+      return forward;
+    case 'admin':
+      return forward || (to === 'cancelled' && !FINAL_ORDER_STATUSES.includes(from));
+  }
+}
+
+/** The statuses `actor` may move an order to from `from`, in flow order. */
+export function orderMovesFor(actor: OrderActor, from: unknown): OrderStatus[] {
+  return ORDER_STATUSES.filter((to) => mayMoveOrder(actor, from, to));
+}
+
 /** One line of an order. */
 export interface OrderItem {
   productId: string;
@@ -49,6 +76,30 @@ export interface StatusHistoryEntry {
 export const NO_ADDRESS_TEXT = 'Адрес не указан';
 /** sellerId of a line whose product had no seller. */
 export const ADMIN_SELLER_ID = 'admin';
+
+/** The seller id an order line carries for a product: its seller, or the admin seller id when it has none. */
+export function lineSellerId(productSellerId: unknown): string {
+  return typeof productSellerId === 'string' && productSellerId !== '' ? productSellerId : ADMIN_SELLER_ID;
+}
+
+/** An amount in TMT to the tetri (two decimals), halves away from zero as Math.round does for sums. */
+export function roundToTetri(amount: number): number {
+  return Math.round(amount * 100) / 100;
+}
+
+/** The sum of unit price × quantity over the lines, to the tetri: the total the cart states. */
+export function orderTotal(lines: ReadonlyArray<{ price: unknown; quantity: number }>): number {
+  return roundToTetri(lines.reduce((sum, line) => sum + priceValue(line.price) * line.quantity, 0));
+}
+
+/**
+ * Whether a stated total is the lines' exact sum: equal within half a tetri,
+ * or that sum rounded to the tetri (a third decimal in a price may round up).
+ */
+export function isTotalOf(stated: unknown, exactSum: number): boolean {
+  if (typeof stated !== 'number' || !Number.isFinite(stated)) return false;
+  return Math.abs(stated - exactSum) <= 0.005 || Math.abs(stated - roundToTetri(exactSum)) <= 1e-9;
+}
 
 /** orders/{id} as stored. */
 export interface OrderDoc {

@@ -67,17 +67,25 @@ export interface Product extends ProductDoc {
 /** Fields a caller hands to the store's create operations. */
 export type ProductInput = Partial<ProductDoc>;
 
-export function isApprovedProduct(product: Pick<ProductDoc, 'status'>): boolean {
+/** Stored `status` values that count as approved; an absent status counts too. */
+export const APPROVED_STATUS_VALUES: readonly string[] = Object.freeze(['', 'approved']);
+
+export function isApprovedProduct(product: { status?: unknown }): boolean {
   const status = product.status;
-  return status === undefined || status === null || status === '' || status === 'approved';
+  return status === undefined || status === null || APPROVED_STATUS_VALUES.includes(status as string);
 }
 
-/** The numeric part of a price text: only its digits and decimal point; 0 when none. */
+/** The amount of a price text, from only its digits and decimal point ("450 TMT" is 450); null when it has none. */
+export function parsePrice(price: unknown): number | null {
+  if (typeof price !== 'string') return null;
+  const value = Number.parseFloat(price.replace(/[^0-9.]/g, ''));
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The amount a screen computes with: a price text's amount, a plain number as it is, else 0. */
 export function priceValue(price: unknown): number {
   if (typeof price === 'number') return Number.isFinite(price) ? price : 0;
-  if (typeof price !== 'string') return 0;
-  const value = Number.parseFloat(price.replace(/[^0-9.]/g, ''));
-  return Number.isFinite(value) ? value : 0;
+  return parsePrice(price) ?? 0;
 }
 
 export const CATEGORY_IDS = [

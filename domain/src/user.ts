@@ -22,6 +22,14 @@ export interface User {
   deletedAt?: Timestamp;
 }
 
+/** Every phone number of the system: the country code and eight digits. */
+export const PHONE_PREFIX = '+993';
+export const PHONE_PATTERN = /^\+993\d{8}$/;
+
+export function isPhoneNumber(value: unknown): value is string {
+  return typeof value === 'string' && PHONE_PATTERN.test(value);
+}
+
 /** Fields of a user document anyone may read; the rest stays with the owner and admins. */
 export const PUBLIC_USER_FIELDS = ['id', 'name', 'avatar', 'role'] as const;
 
