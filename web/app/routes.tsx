@@ -27,6 +27,18 @@ export const STAFF_ONLY: readonly Role[] = ['SELLER', 'ADMIN'];
 const LoginScreen = lazyScreen(() => import('../screens/account/LoginScreen/index.ts'), 'LoginScreen');
 const GarageScreen = lazyScreen(() => import('../screens/customer/GarageScreen/index.ts'), 'GarageScreen');
 const CartScreen = lazyScreen(() => import('../screens/customer/CartScreen/index.ts'), 'CartScreen');
+const AddressListScreen = lazyScreen(
+  () => import('../screens/customer/AddressListScreen/index.ts'),
+  'AddressListScreen',
+);
+const AddressEditorScreen = lazyScreen(
+  () => import('../screens/customer/AddressEditorScreen/index.ts'),
+  'AddressEditorScreen',
+);
+const MapPickerScreen = lazyScreen(
+  () => import('../screens/customer/MapPickerScreen/index.ts'),
+  'MapPickerScreen',
+);
 const OrderHistoryScreen = lazyScreen(
   () => import('../screens/orders/OrderHistoryScreen/index.ts'),
   'OrderHistoryScreen',
@@ -60,6 +72,26 @@ const VehicleEditorScreen = lazyScreen(
   () => import('../screens/customer/VehicleEditorScreen/index.ts'),
   'VehicleEditorScreen',
 );
+const AddProductScreen = lazyScreen(
+  () => import('../screens/seller/AddProductScreen/index.ts'),
+  'AddProductScreen',
+);
+const EditProductScreen = lazyScreen(
+  () => import('../screens/seller/EditProductScreen/index.ts'),
+  'EditProductScreen',
+);
+const SellerProductsScreen = lazyScreen(
+  () => import('../screens/seller/SellerProductsScreen/index.ts'),
+  'SellerProductsScreen',
+);
+const BulkUploadScreen = lazyScreen(
+  () => import('../screens/seller/BulkUploadScreen/index.ts'),
+  'BulkUploadScreen',
+);
+const ModerationScreen = lazyScreen(
+  () => import('../screens/admin/ModerationScreen/index.ts'),
+  'ModerationScreen',
+);
 /** One row per path; a screen joins the app by adding its row here. */
 export const ROUTES: readonly RouteRow[] = [
   { path: '/', screen: HomePlaceholder, layout: 'main', guard: 'none', wrapped: true },
@@ -76,9 +108,30 @@ export const ROUTES: readonly RouteRow[] = [
   { path: '/construction', screen: ConstructionScreen, layout: 'main', guard: 'none', wrapped: true },
   { path: '/login', screen: LoginScreen, layout: 'own', guard: 'none', wrapped: true },
   { path: '/cart', screen: CartScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/addresses', screen: AddressListScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/addresses/add', screen: AddressEditorScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  {
+    path: '/addresses/edit/:id',
+    screen: AddressEditorScreen,
+    layout: 'main',
+    guard: 'signedIn',
+    wrapped: true,
+  },
+  { path: '/addresses/map', screen: MapPickerScreen, layout: 'main', guard: 'signedIn', wrapped: true },
   { path: '/orders', screen: OrderHistoryScreen, layout: 'main', guard: 'signedIn', wrapped: true },
   { path: '/admin/orders', screen: OrderFulfilmentScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: true },
   { path: '/seller/orders', screen: OrderFulfilmentScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
+  { path: '/seller/add-product', screen: AddProductScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
+  {
+    path: '/seller/edit-product/:id',
+    screen: EditProductScreen,
+    layout: 'own',
+    guard: STAFF_ONLY,
+    wrapped: true,
+  },
+  { path: '/seller/products', screen: SellerProductsScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
+  { path: '/seller/bulk-upload', screen: BulkUploadScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
+  { path: '/admin/moderation', screen: ModerationScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: false },
 ];
 
 function Loading() {

@@ -1,0 +1,1 @@
+export { BulkUploadScreen } from './BulkUploadScreen.tsx';

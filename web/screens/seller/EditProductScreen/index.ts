@@ -1,0 +1,1 @@
+export { EditProductScreen } from './EditProductScreen.tsx';

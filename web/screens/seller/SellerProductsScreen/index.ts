@@ -1,0 +1,1 @@
+export { SellerProductsScreen } from './SellerProductsScreen.tsx';
