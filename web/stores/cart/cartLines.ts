@@ -1,5 +1,6 @@
 /** The cart's arithmetic, free of React so it can be tested alone. */
-import { type Product, priceValue } from '@darvik/domain/product';
+import { orderTotal } from '@darvik/domain/order';
+import type { Product } from '@darvik/domain/product';
 
 export interface CartItem {
   product: Product;
@@ -32,10 +33,9 @@ export function countUnits(items: readonly CartItem[]): number {
   return items.reduce((sum, item) => sum + item.quantity, 0);
 }
 
-/** In TMT, to the tetri, so binary fractions never show up in a stored order total. */
+/** In TMT, to the tetri, as the platform checks an order's total. */
 export function sumPrice(items: readonly CartItem[]): number {
-  const total = items.reduce((sum, item) => sum + priceValue(item.product.price) * item.quantity, 0);
-  return Math.round(total * 100) / 100;
+  return orderTotal(items.map((item) => ({ price: item.product.price, quantity: item.quantity })));
 }
 
 /**
