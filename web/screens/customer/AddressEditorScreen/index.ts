@@ -1,0 +1,1 @@
+export { AddressEditorScreen } from './AddressEditorScreen.tsx';

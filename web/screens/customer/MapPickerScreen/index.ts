@@ -1,0 +1,1 @@
+export { MapPickerScreen } from './MapPickerScreen.tsx';
