@@ -4,6 +4,7 @@
  * scans a collection, so a new query without an index cannot land unseen.
  */
 
+import { FIT_KEYS_FIELD, fitClause, SEARCH_KEYS_FIELD, searchClauses } from './search.ts';
 import type { WhereOperator } from './wire/protocol.ts';
 
 export type QueryDirection = 'asc' | 'desc';
@@ -26,6 +27,20 @@ function spec(
 }
 
 export const PRODUCT_PAGE_SIZE = 10;
+/** One page of search results. */
+export const SEARCH_PAGE_SIZE = 20;
+/** The admin search analytics read this many of the newest logs. */
+export const SEARCH_LOG_WINDOW = 200;
+
+/** What a search asks for; brand, model and year are "all" (or absent) for any. */
+export interface ProductSearch {
+  text?: string;
+  categoryId?: string;
+  inStock?: boolean;
+  brand?: string;
+  model?: string;
+  year?: string;
+}
 /** Sellers and admins follow this many of the newest orders. */
 export const STAFF_ORDER_WINDOW = 100;
 
@@ -40,6 +55,22 @@ export const queries = {
     spec('products', [['status', '==', 'pending']], [['createdAt', 'desc']], limit),
   /** a count only; same filter as the moderation list */
   pendingProductsCount: () => spec('products', [['status', '==', 'pending']], []),
+  /**
+   * The search's pages, newest first: the derived keys of each word of `text`, the car's fit
+   * keys (with the products that fit every car), the category and stock as equalities.
+   */
+  productSearch: (s: ProductSearch, limit = SEARCH_PAGE_SIZE) => {
+    const where: [string, WhereOperator, unknown][] = [];
+    if (s.categoryId) where.push(['categoryId', '==', s.categoryId]);
+    if (s.inStock) where.push(['inStock', '==', true]);
+    for (const clause of searchClauses(s.text ?? ''))
+      where.push([SEARCH_KEYS_FIELD, 'array-contains-any', clause]);
+    const fit = fitClause(s.brand ?? 'all', s.model ?? 'all', s.year ?? 'all');
+    if (fit) where.push([FIT_KEYS_FIELD, 'array-contains-any', fit]);
+    return spec('products', where, [['createdAt', 'desc']], limit);
+  },
+  /** the newest search logs, for the admin analytics */
+  latestSearchLogs: () => spec('search_logs', [], [['createdAt', 'desc']], SEARCH_LOG_WINDOW),
   /** one category's own pages, newest first; the screen pages it with its own cursor */
   categoryPage: (categoryId: string, limit = PRODUCT_PAGE_SIZE) =>
     spec('products', [['categoryId', '==', categoryId]], [['createdAt', 'desc']], limit),

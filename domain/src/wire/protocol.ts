@@ -1,7 +1,7 @@
 /** Messages between the client library and the platform, over the WebSocket and POST /v1/db. */
 import type { WireValue } from './wire.ts';
 
-export type WhereOperator = '==' | 'array-contains' | 'in';
+export type WhereOperator = '==' | 'array-contains' | 'array-contains-any' | 'in';
 
 export interface WireFilter {
   field: string;
