@@ -10,6 +10,7 @@ import {
   type Translate,
   translate,
 } from './catalogue.ts';
+import { type PluralKey, pluralRow } from './plural.ts';
 
 export interface LanguageContextValue {
   language: Language;
@@ -17,6 +18,8 @@ export interface LanguageContextValue {
   t: Translate;
   /** For keys read from records (status, category id, nameKey); unknown keys show as they are. */
   tRecord: RecordText;
+  /** The noun after a number in the current language: `tPlural('car', 5)` reads the row `car_many` in Russian. */
+  tPlural: (key: PluralKey, count: number) => string;
 }
 
 const LanguageContext = createContext<LanguageContextValue | null>(null);
@@ -42,12 +45,19 @@ export function LanguageProvider({ children }: { children?: ReactNode }) {
   // A new function per language makes every consumer of `t` redraw on a switch.
   const t = useCallback<Translate>((key) => translate(language, key), [language]);
   const tRecord = useCallback<RecordText>((key) => recordText(language, key), [language]);
+  const tPlural = useCallback(
+    (key: PluralKey, count: number) => translate(language, pluralRow(language, key, count)),
+    [language],
+  );
 
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
 
-  const value = useMemo(() => ({ language, setLanguage, t, tRecord }), [language, setLanguage, t, tRecord]);
+  const value = useMemo(
+    () => ({ language, setLanguage, t, tRecord, tPlural }),
+    [language, setLanguage, t, tRecord, tPlural],
+  );
   return <LanguageContext value={value}>{children}</LanguageContext>;
 }
 

@@ -12,3 +12,4 @@ export {
   translate,
 } from './catalogue.ts';
 export { type LanguageContextValue, LanguageProvider, useLanguage } from './LanguageProvider.tsx';
+export { type PluralCategory, type PluralKey, pluralCategory, pluralRow } from './plural.ts';
