@@ -1,5 +1,11 @@
 import type { Address } from '@darvik/domain/address';
-import { type Order, type OrderItem, type OrderStatus, sellerIdsOf } from '@darvik/domain/order';
+import {
+  mayMoveOrder,
+  type Order,
+  type OrderItem,
+  type OrderStatus,
+  sellerIdsOf,
+} from '@darvik/domain/order';
 import { queries } from '@darvik/domain/queries';
 import type { Role } from '@darvik/domain/user';
 import { Timestamp } from '@darvik/domain/wire';
@@ -135,7 +141,8 @@ export function orderOps(
     async cancelOrder(id) {
       const order = currentOrders().find((o) => o.id === id);
       if (!order) return;
-      if (order.status !== 'pending' && account()?.role !== 'ADMIN') throw new Error(ONLY_PENDING);
+      const actor = account()?.role === 'ADMIN' ? 'admin' : 'customer';
+      if (!mayMoveOrder(actor, order.status, 'cancelled')) throw new Error(ONLY_PENDING);
       await updateOrderStatus(id, 'cancelled');
     },
   };

@@ -6,9 +6,9 @@ import {
   type Order,
   type OrderItem,
   type OrderStatus,
+  orderTotal,
   type StatusHistoryEntry,
 } from '@darvik/domain/order';
-import { priceValue } from '@darvik/domain/product';
 import { Timestamp } from '@darvik/domain/wire';
 import type { DocumentSnapshot } from '@darvik/platform/client';
 
@@ -45,7 +45,7 @@ export function formatSum(amount: number): string {
 /** Unit price × quantity of one line. */
 export function lineSum(item: Pick<OrderItem, 'price' | 'quantity'>): number {
   const quantity = typeof item.quantity === 'number' && Number.isFinite(item.quantity) ? item.quantity : 0;
-  return Math.round(priceValue(item.price) * quantity * 100) / 100;
+  return orderTotal([{ price: item.price, quantity }]);
 }
 
 export function toOrder(doc: DocumentSnapshot): Order {

@@ -1,6 +1,6 @@
 /** The checkout's rules, free of React: which address, what goes into the order, what changed. */
 import type { Address } from '@darvik/domain/address';
-import { ADMIN_SELLER_ID, NO_ADDRESS_TEXT, type OrderItem } from '@darvik/domain/order';
+import { lineSellerId, NO_ADDRESS_TEXT, type OrderItem } from '@darvik/domain/order';
 import { isApprovedProduct, type Product } from '@darvik/domain/product';
 import type { CartItem } from '../../../stores/cart/index.ts';
 import type { OrderPayload } from '../../../stores/orders/index.ts';
@@ -25,7 +25,7 @@ export function orderLine(product: Product, quantity: number, name: string): Ord
     price: product.price,
     name,
     image: product.image ?? '',
-    sellerId: product.sellerId ? product.sellerId : ADMIN_SELLER_ID,
+    sellerId: lineSellerId(product.sellerId),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Order } from '@darvik/domain/order';
+import { type Order, orderMovesFor } from '@darvik/domain/order';
 import { PackageOpen } from 'lucide-react';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -8,7 +8,6 @@ import { useAuth } from '../../../stores/auth/index.ts';
 import { useNotification } from '../../../stores/notifications/index.ts';
 import {
   formatSum,
-  isFinished,
   type OrderTab,
   orderAddressLine,
   ordersOfTab,
@@ -144,7 +143,7 @@ function FulfilmentCard({ order, isAdmin }: { order: Order; isAdmin: boolean }) 
             {t(step.label)}
           </Button>
         )}
-        {isAdmin && !isFinished(order.status) && (
+        {isAdmin && orderMovesFor('admin', order.status).includes('cancelled') && (
           <Button variant="danger" onClick={cancel}>
             {t('cancel_order')}
           </Button>
