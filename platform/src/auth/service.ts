@@ -25,8 +25,12 @@ import type { AuthStore } from './store.ts';
 import { type AccessClaims, TokenSigner } from './tokens.ts';
 
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
-/** how long a revocation may take to reach a node that has the session cached */
-const SESSION_CACHE_MS = 5_000;
+/**
+ * How long a revocation may take to reach a node that has the session cached. Half of the
+ * 5 s promise: an open connection checks its token as often again.
+ */
+const SESSION_CACHE_MS = 2_500;
+const SESSION_CACHE_SIZE = 10_000;
 
 export interface AccountInfo {
   uid: string;
@@ -216,7 +220,7 @@ export class AuthService {
     const session = await this.sessionFor(refreshToken);
     if (session) {
       await this.store.revokeSession(session.id, this.now());
-      this.sessionCache.delete(session.id);
+      this.sessionCache.delete(`${session.id}\u0000${session.uid}`);
     }
   }
 
@@ -235,12 +239,19 @@ export class AuthService {
     const claims = await this.signer.verify(token);
     if (!claims) return null;
     const now = this.now();
-    const cached = this.sessionCache.get(claims.sid);
+    // by session and user: a verdict on one pair says nothing about a token naming another uid
+    const key = `${claims.sid}\u0000${claims.uid}`;
+    const cached = this.sessionCache.get(key);
     if (cached && now - cached.at < SESSION_CACHE_MS) return cached.valid ? claims : null;
     const session = await this.store.getSession(claims.sid);
     const valid = !!session && !session.revoked && session.uid === claims.uid;
-    if (this.sessionCache.size > 10_000) this.sessionCache.clear();
-    this.sessionCache.set(claims.sid, { valid, at: now });
+    this.sessionCache.delete(key);
+    // oldest first out (a Map keeps insertion order); never the whole cache at once
+    if (this.sessionCache.size >= SESSION_CACHE_SIZE) {
+      const oldest = this.sessionCache.keys().next().value;
+      if (oldest !== undefined) this.sessionCache.delete(oldest);
+    }
+    this.sessionCache.set(key, { valid, at: now });
     return valid ? claims : null;
   }
 

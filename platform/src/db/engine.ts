@@ -97,8 +97,12 @@ export class Engine {
   readonly rules: RuleSet;
   readonly nodeId = randomUUID();
   readonly live: LiveQueries;
-  /** how long a checked access token is trusted on an open connection before it is checked again */
-  tokenRecheckMs = 5000;
+  /**
+   * How long a checked access token is trusted on an open connection before it is checked
+   * again. With the sign-in service's session cache of as long, a revoked session stops
+   * within 5 s on every node.
+   */
+  tokenRecheckMs = 2500;
   private readonly listeners = new Set<CommitListener>();
   private verify: (token: string) => Promise<{ uid: string } | null>;
   private readonly roles = new Map<string, Promise<Caller['role']>>();

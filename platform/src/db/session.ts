@@ -85,8 +85,10 @@ export class Session {
     sessions.add(this);
     // A socket that only listens sends no requests: check its token on a clock too, so a
     // revoked or lapsed session stops receiving live results.
+    // Every tick checks: a tick that deferred to a recent request's check could leave a gap of
+    // two periods.
     this.recheck = setInterval(() => {
-      if (this.token && this.subs.size > 0) this.currentCaller().catch(() => {});
+      if (this.token && this.subs.size > 0) this.currentCaller(true).catch(() => {});
     }, engine.tokenRecheckMs);
     this.recheck.unref?.();
   }
@@ -188,9 +190,9 @@ export class Session {
    * The caller for the next request. The token is checked again every few
    * seconds, so a revoked or lapsed session stops working on an open socket too.
    */
-  private async currentCaller(): Promise<Caller> {
+  private async currentCaller(force = false): Promise<Caller> {
     const caller = await this.callerP;
-    if (!this.token || Date.now() - this.verifiedAt < this.engine.tokenRecheckMs) return caller;
+    if (!this.token || (!force && Date.now() - this.verifiedAt < this.engine.tokenRecheckMs)) return caller;
     this.verifiedAt = Date.now();
     const token = this.token;
     try {

@@ -242,6 +242,20 @@ describe('sessions', () => {
     expect(await fx.service.verifyAccessToken(s.accessToken)).toBeNull();
   });
 
+  it('judges a session and the uid its token names together', async () => {
+    fx = await authFixture();
+    const a = await signIn(fx);
+    const b = await signIn(fx, '+99365000002');
+    const signer = new TokenSigner(deriveKey('test-secret', 'access-token'), () => fx.clock.t);
+    const sid = (await signer.verify(a.accessToken))!.sid;
+    // correctly signed, a live session of A's, and B's uid: refused, and A stays signed in
+    const crossed = await signer.sign({ uid: b.account.uid, sid, authTime: Math.floor(fx.clock.t / 1000) });
+    expect(await fx.service.verifyAccessToken(crossed)).toBeNull();
+    expect(await fx.service.verifyAccessToken(a.accessToken)).toEqual({ uid: a.account.uid });
+    // and with A's verdict cached, the crossed token is still refused
+    expect(await fx.service.verifyAccessToken(crossed)).toBeNull();
+  });
+
   it.each([
     ['garbage', 'x'],
     ['no secret', 'abc.'],
