@@ -200,6 +200,26 @@ export const QUERY_ROWS: QueryRow[] = [
     },
   },
   {
+    name: 'products: one seller’s list asked for by someone else shows only approved ones',
+    collection: 'products',
+    where: [['sellerId', 'seller']],
+    see: {
+      ...each(['anon', 'buyer', 'buyer2', 'newcomer', 'seller2'], ['prodA', 'prodOut']),
+      seller: ['prodA', 'prodPending', 'prodOut'],
+      admin: ['prodA', 'prodPending', 'prodOut'],
+    },
+  },
+  {
+    name: 'products: rejected ones, for their seller and admins only',
+    collection: 'products',
+    where: [['status', 'rejected']],
+    see: {
+      ...each(['anon', 'buyer', 'buyer2', 'newcomer', 'seller'], []),
+      seller2: ['prodRejected'],
+      admin: ['prodRejected'],
+    },
+  },
+  {
     name: 'users: listing is for admins',
     collection: 'users',
     see: { admin: ['buyer', 'buyer2', 'seller', 'seller2', 'admin'] },
@@ -585,6 +605,41 @@ export const WRITE_ROWS: WriteRow[] = [
     name: 'products: handing a product to another seller',
     write: fixed(update('products/prodA', { sellerId: 'seller2' })),
     expect: ok(['admin']),
+  },
+  {
+    name: 'products: a seller approving their own product by a merge',
+    write: fixed({ op: 'merge', path: 'products/prodPending', data: { status: 'approved' } }),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: a seller overwriting their pending product as approved',
+    write: fixed(set('products/prodPending', { ...SEED['products/prodPending'], status: 'approved' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: a seller putting their rejected product back in the queue',
+    write: fixed(update('products/prodRejected', { status: 'pending' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: a seller wiping the rejection reason while editing the price',
+    write: fixed(update('products/prodRejected', { rejectionReason: '', price: '9 TMT' })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: a seller moving their product to the top by its creation time',
+    write: fixed(update('products/prodPending', { createdAt: T1 })),
+    expect: ok(['admin']),
+  },
+  {
+    name: 'products: deleting another seller’s product',
+    write: fixed(del('products/prodB')),
+    expect: ok(['seller2', 'admin']),
+  },
+  {
+    name: 'notifications: a seller telling another seller their product was approved',
+    write: fixed(set('notifications/new', notice('seller2', { title: 'Товар одобрен', type: 'success' }))),
+    expect: ok(['seller2', 'admin']),
   },
   {
     name: 'products: the owning seller deletes',
