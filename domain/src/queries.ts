@@ -92,9 +92,10 @@ export const queries = {
   /** revenue sums: orders in any of the given statuses */
   ordersInStatuses: (statuses: readonly string[]) => spec('orders', [['status', 'in', [...statuses]]], []),
   chatsOf: (uid: string) => spec('chats', [['participants', 'array-contains', uid]], [['updatedAt', 'desc']]),
+  /** a requester's own part requests */
+  partRequestsOf: (uid: string) => spec('customOrders', [['userId', '==', uid]], [['createdAt', 'desc']]),
   partRequestsForSellers: () =>
     spec('customOrders', [['sentToSellers', '==', true]], [['createdAt', 'desc']]),
-  latestSearches: (limit = 200) => spec('search_logs', [], [['createdAt', 'desc']], limit),
   searchesWithoutResults: () => spec('search_logs', [['resultsCount', '==', 0]], []),
 } as const satisfies Record<string, (...args: never[]) => QuerySpec>;
 

@@ -2,6 +2,8 @@
  * The storage suite: the same cases on PGlite and on a PostgreSQL server.
  */
 
+import { type QuerySpec, queries } from '@darvik/domain/queries';
+import { SAMPLE_CALLERS, sampledQueries } from '@darvik/domain/querySamples';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { encodeValue } from '@darvik/domain/wire/wire';
@@ -11,6 +13,8 @@ import { Engine } from '../../src/db/engine.ts';
 import { evaluate, type Predicate } from '../../src/db/predicate.ts';
 import { compareDocs, parseQuery } from '../../src/db/query.ts';
 import type { Caller, RuleSet, WriteContext } from '../../src/rules/contract.ts';
+import { createRuleSet } from '../../src/rules/index.ts';
+import { INDEXES, type IndexSpec, indexName } from '../../src/storage/schema.ts';
 import { selectSql } from '../../src/storage/sql.ts';
 import {
   allowAllRules,
@@ -454,87 +458,22 @@ describe.each(backends)('storage on $name', ({ name, available }) => {
            'categoryId', 'cat' || (i % 40), 'inStock', i % 2 = 0, 'role', (ARRAY['USER','SELLER','ADMIN'])[1 + i % 3],
            'phone', '+9936' || lpad(i::text, 7, '0'), 'resultsCount', i % 7, 'sentToSellers', i % 2 = 0,
            'sellerIds', jsonb_build_array('seller' || (i % 200)), 'participants', jsonb_build_array('user' || (i % 300), 'seller' || (i % 200))), 1
-         FROM unnest($1::int[]) AS i, unnest(ARRAY['products','orders','users','notifications','customOrders','search_logs','chats','users/user1/garage']) AS c`,
+         FROM unnest($1::int[]) AS i, unnest(ARRAY['products','orders','users','notifications','customOrders','search_logs','chats','users/user1/garage','users/user1/addresses','users/user1/favorites','chats/seed1/messages']) AS c`,
         [values],
       );
       await run.platform.storage.exec('ANALYZE documents');
     });
 
-    const Q = (
-      collection: string,
-      where: [string, string, unknown][],
-      orderBy: [string, 'asc' | 'desc'][] = [],
-      limit?: number,
-    ) => ({
-      collection,
-      where: where.map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
-      orderBy: orderBy.map(([field, dir]) => ({ field, dir })),
-      limit,
+    const Q = (spec: QuerySpec) => ({
+      collection: spec.collection,
+      where: spec.where.map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
+      orderBy: spec.orderBy.map(([field, dir]) => ({ field, dir })),
+      limit: spec.limit,
     });
-    const approved: Predicate = { kind: 'missing-or-in', field: 'status', values: ['', 'approved'] };
-    const sellerOwn: Predicate = {
-      kind: 'or',
-      any: [approved, { kind: 'eq', field: 'sellerId', value: 'seller7' }],
-    };
-    const cases: [string, ReturnType<typeof Q>, Predicate][] = [
-      ['product pages', Q('products', [], [['createdAt', 'desc']], 10), approved],
-      ['product pages for a seller', Q('products', [], [['createdAt', 'desc']], 10), sellerOwn],
-      ['moderation', Q('products', [['status', '==', 'pending']], [['createdAt', 'desc']]), { kind: 'true' }],
-      [
-        "a seller's products",
-        Q('products', [['sellerId', '==', 'seller3']], [['createdAt', 'desc']]),
-        { kind: 'true' },
-      ],
-      [
-        'search by category',
-        Q(
-          'products',
-          [
-            ['categoryId', '==', 'cat3'],
-            ['inStock', '==', true],
-          ],
-          [],
-        ),
-        approved,
-      ],
-      ['staff orders', Q('orders', [], [['createdAt', 'desc']], 100), { kind: 'true' }],
-      [
-        "a customer's orders",
-        Q('orders', [['customerId', '==', 'user5']], [['createdAt', 'desc']]),
-        { kind: 'true' },
-      ],
-      [
-        "a seller's orders",
-        Q('orders', [['sellerIds', 'array-contains', 'seller5']], [['createdAt', 'desc']], 100),
-        { kind: 'true' },
-      ],
-      [
-        'orders by status',
-        Q('orders', [['status', 'in', ['pending', 'processing', 'on_the_way', 'delivered']]], []),
-        { kind: 'true' },
-      ],
-      [
-        'notifications',
-        Q('notifications', [['userId', '==', 'user9']], [['timestamp', 'desc']]),
-        { kind: 'eq', field: 'userId', value: 'user9' },
-      ],
-      ['users newest first', Q('users', [], [['createdAt', 'desc']], 50), { kind: 'true' }],
-      ['users by phone', Q('users', [['phone', '==', '+99360000042']], []), { kind: 'true' }],
-      ['sellers', Q('users', [['role', '==', 'SELLER']], []), { kind: 'true' }],
-      [
-        'chats',
-        Q('chats', [['participants', 'array-contains', 'user4']], [['updatedAt', 'desc']]),
-        { kind: 'array-contains', field: 'participants', value: 'user4' },
-      ],
-      [
-        'part requests for sellers',
-        Q('customOrders', [['sentToSellers', '==', true]], [['createdAt', 'desc']]),
-        { kind: 'true' },
-      ],
-      ['searches without results', Q('search_logs', [['resultsCount', '==', 0]], []), { kind: 'true' }],
-      ['latest searches', Q('search_logs', [], [['createdAt', 'desc']], 200), { kind: 'true' }],
-      ['garage', Q('users/user1/garage', [], [['createdAt', 'desc']]), { kind: 'true' }],
-    ];
+    // every query the app issues, run as a caller who issues it, through the rules it meets in use
+    const rules = createRuleSet();
+    const reader = { get: async (path: string) => (await engine.get(path))?.data ?? null };
+    const cases = sampledQueries().map((c) => [c.name, c] as const);
 
     type PlanNode = {
       'Node Type': string;
@@ -544,8 +483,16 @@ describe.each(backends)('storage on $name', ({ name, available }) => {
     };
     const nodes = (n: PlanNode): PlanNode[] => [n, ...(n.Plans ?? []).flatMap(nodes)];
 
-    it.each(cases)('%s is served by an index', async (_n, query, filter) => {
-      const { sql, params } = selectSql(parseQuery(query), filter);
+    it('has samples for every catalogue entry', () => {
+      expect(Object.keys(queries).filter((name) => !cases.some(([, c]) => c.query === name))).toEqual([]);
+    });
+
+    it.each(cases)('%s is served by an index', async (_n, { spec, as }) => {
+      const caller = SAMPLE_CALLERS[as];
+      const decision = await rules.read(caller, spec.collection, 'query', reader);
+      // a sample its caller may not run proves nothing about the plan
+      expect(decision.filter.kind).not.toBe('false');
+      const { sql, params } = selectSql(parseQuery(Q(spec)), decision.filter);
       const rows = await run.platform.storage.transaction(async (tx) => {
         // so that the choice between index and scan never depends on row estimates
         await tx.exec('SET LOCAL enable_seqscan = off');
@@ -561,6 +508,23 @@ describe.each(backends)('storage on $name', ({ name, available }) => {
         0,
       );
       expect(wasted).toBeLessThan(N / 10);
+    });
+
+    it('creates no index that no catalogue query has the shape of', () => {
+      // an index costs every write; one that fits no query the app issues is only cost
+      const fits = (index: IndexSpec, q: QuerySpec) => {
+        const fields = (...ops: string[]) => q.where.filter(([, op]) => ops.includes(op)).map(([f]) => f);
+        return (
+          (index.only === undefined || index.only === q.collection) &&
+          (index.eq ?? []).every((f) => fields('==', 'in').includes(f)) &&
+          (index.contains === undefined || fields('array-contains').includes(index.contains)) &&
+          (index.keys === undefined || fields('array-contains-any').includes(index.keys)) &&
+          // the equalities alone are served by the index's first columns, whatever it orders by
+          (q.orderBy.length === 0 || (index.order ?? []).every((o, i) => q.orderBy[i]?.[0] === o.field))
+        );
+      };
+      const unused = INDEXES.filter((index) => !cases.some(([, c]) => fits(index, c.spec)));
+      expect(unused.map(indexName)).toEqual([]);
     });
   });
 });
