@@ -31,3 +31,11 @@ export type ChatMessageDoc = Omit<ChatMessage, 'id'>;
 export const CHAT_MESSAGE_MAX = 2000;
 export const CHAT_BUYER_FALLBACK_NAME = 'Покупатель';
 export const CHAT_SELLER_FALLBACK_NAME = 'Продавец';
+
+/**
+ * The one chat of two users, whoever started it: their ids in code-point
+ * order joined by "_", a character generated ids never hold.
+ */
+export function chatIdFor(a: string, b: string): string {
+  return a < b ? `${a}_${b}` : `${b}_${a}`;
+}

@@ -92,9 +92,26 @@ const ModerationScreen = lazyScreen(
   () => import('../screens/admin/ModerationScreen/index.ts'),
   'ModerationScreen',
 );
+const ProductDetailsScreen = lazyScreen(
+  () => import('../screens/catalog/ProductDetailsScreen/index.ts'),
+  'ProductDetailsScreen',
+);
+const FavoritesScreen = lazyScreen(
+  () => import('../screens/customer/FavoritesScreen/index.ts'),
+  'FavoritesScreen',
+);
+const ChatListScreen = lazyScreen(
+  () => import('../screens/messaging/ChatListScreen/index.ts'),
+  'ChatListScreen',
+);
+const ChatScreen = lazyScreen(() => import('../screens/messaging/ChatScreen/index.ts'), 'ChatScreen');
 /** One row per path; a screen joins the app by adding its row here. */
 export const ROUTES: readonly RouteRow[] = [
   { path: '/', screen: HomePlaceholder, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/product/:id', screen: ProductDetailsScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/favorites', screen: FavoritesScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/chats', screen: ChatListScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/chat/:id', screen: ChatScreen, layout: 'main', guard: 'signedIn', wrapped: true },
   { path: '/garage', screen: GarageScreen, layout: 'main', guard: 'signedIn', wrapped: true },
   { path: '/garage/add', screen: VehicleEditorScreen, layout: 'main', guard: 'signedIn', wrapped: true },
   { path: '/garage/edit/:id', screen: VehicleEditorScreen, layout: 'main', guard: 'signedIn', wrapped: true },

@@ -682,4 +682,11 @@ export const ru: Record<TranslationKey, string> = {
   try_adjusting_filters: 'Попробуйте изменить поиск или фильтры',
   user: 'Пользователь',
   admin: 'Администратор',
+  share: 'Поделиться',
+  write_to_seller: 'Написать продавцу',
+  voice_search: 'Голосовой поиск',
+  photo_search: 'Поиск по фото',
+  clear_search: 'Очистить',
+  list_view: 'Список',
+  grid_view: 'Сетка',
 };

@@ -680,6 +680,13 @@ export const tk = {
   try_adjusting_filters: 'Gözlegi ýa-da süzgüçleri üýtgedip görüň',
   user: 'Ulanyjy',
   admin: 'Administrator',
+  share: 'Paýlaşmak',
+  write_to_seller: 'Satyja ýazmak',
+  voice_search: 'Ses bilen gözleg',
+  photo_search: 'Surat bilen gözleg',
+  clear_search: 'Arassalamak',
+  list_view: 'Sanaw',
+  grid_view: 'Tor',
 };
 
 export type TranslationKey = keyof typeof tk;

@@ -4,6 +4,8 @@
  * inside queries (before limit) and to every get and live match; writes are
  * judged on the document as it would be after the write.
  */
+
+import { chatIdFor } from '@darvik/domain/chat';
 import { isTotalOf, lineSellerId, mayMoveOrder, type OrderActor } from '@darvik/domain/order';
 import {
   APPROVED_STATUS_VALUES,
@@ -473,7 +475,7 @@ const chats = {
   read(caller: Caller): ReadDecision {
     return allow(caller.uid ? contains('participants', caller.uid) : NONE);
   },
-  async write(ctx: WriteContext): Promise<void> {
+  async write(ctx: WriteContext, id: string): Promise<void> {
     const me = signedIn(ctx.caller);
     const { before, after } = ctx;
     if (ctx.kind === 'delete') deny('Chats are never deleted');
@@ -492,6 +494,8 @@ const chats = {
       }
       if (p[1].includes('/') || !(await ctx.reader.get(`users/${p[1]}`)))
         invalid('The other participant does not exist');
+      // One chat per pair, at the id both can compute: nobody can take a pair's id first.
+      if (id !== chatIdFor(p[0], p[1])) deny('A chat lives at the id of its two participants');
       if (after!.lastMessage !== undefined && !isText(after!.lastMessage, 0, 2000))
         invalid('lastMessage: text');
       return;
@@ -550,7 +554,7 @@ export function createRuleSet(options: RuleOptions = {}): RuleSet {
     orders: (ctx) => orders.write(ctx),
     customOrders: (ctx) => customOrders.write(ctx),
     notifications: (ctx) => notifications.write(ctx),
-    chats: (ctx) => chats.write(ctx),
+    chats: (ctx, id) => chats.write(ctx, id),
     settings: (ctx) => settings.write(ctx),
   };
 

@@ -4,6 +4,7 @@
  * with permission-denied.
  */
 
+import { chatIdFor } from '@darvik/domain/chat';
 import { serverTimestamp, Timestamp } from '@darvik/domain/wire/values';
 import type { Caller, StoredDoc } from '../../src/rules/contract.ts';
 
@@ -948,7 +949,7 @@ export const WRITE_ROWS: WriteRow[] = [
   {
     name: 'chats: starting a chat with another user',
     write: (me) =>
-      set('chats/new', {
+      set(`chats/${chatIdFor(me, 'seller2')}`, {
         participants: [me, 'seller2'],
         participantNames: {},
         lastMessage: '',
@@ -960,13 +961,37 @@ export const WRITE_ROWS: WriteRow[] = [
   {
     name: 'chats: starting a chat between two other users',
     write: fixed(
-      set('chats/new', { participants: ['buyer', 'seller2'], participantNames: {}, lastMessage: '' }),
+      set(`chats/${chatIdFor('buyer', 'seller2')}`, {
+        participants: ['buyer', 'seller2'],
+        participantNames: {},
+        lastMessage: '',
+      }),
     ),
     expect: ok(['buyer']),
   },
   {
+    name: 'chats: starting a chat under an id of the caller’s choosing',
+    write: (me) => set('chats/new', { participants: [me, 'seller2'], participantNames: {}, lastMessage: '' }),
+    expect: {},
+  },
+  {
+    name: 'chats: taking the id of another pair’s chat first',
+    write: (me) =>
+      set(`chats/${chatIdFor('buyer2', 'seller')}`, {
+        participants: [me, me === 'seller' ? 'buyer2' : 'seller'],
+        participantNames: {},
+        lastMessage: '',
+      }),
+    expect: ok(['buyer2', 'seller']),
+  },
+  {
     name: 'chats: starting a chat with nobody',
-    write: (me) => set('chats/new', { participants: [me, 'ghost'], participantNames: {}, lastMessage: '' }),
+    write: (me) =>
+      set(`chats/${chatIdFor(me, 'ghost')}`, {
+        participants: [me, 'ghost'],
+        participantNames: {},
+        lastMessage: '',
+      }),
     expect: ok(SIGNED_IN, 'invalid-argument'),
   },
   {

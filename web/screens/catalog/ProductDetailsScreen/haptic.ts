@@ -1,0 +1,9 @@
+import { isNativeShell } from '../../../app/PhoneShellBridge.tsx';
+
+/** A short impact on the phone; nothing in a browser. A failure is only logged. */
+export function tapHaptic(): void {
+  if (!isNativeShell()) return;
+  import('@capacitor/haptics')
+    .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
+    .catch((error: unknown) => console.warn('Haptics error:', error));
+}
