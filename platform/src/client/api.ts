@@ -6,7 +6,7 @@
 import type { ErrorCode } from '@darvik/domain/wire/errors';
 
 export type DocumentData = Record<string, unknown>;
-export type WhereOp = '==' | 'array-contains' | 'in';
+export type WhereOp = '==' | 'array-contains' | 'array-contains-any' | 'in';
 export type OrderDirection = 'asc' | 'desc';
 
 export interface DocumentSnapshot<T = DocumentData> {

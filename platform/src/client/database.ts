@@ -34,7 +34,7 @@ import type {
 } from './api.ts';
 import type { Connection } from './connection.ts';
 
-const OPS: readonly WhereOp[] = ['==', 'array-contains', 'in'];
+const OPS: readonly WhereOp[] = ['==', 'array-contains', 'array-contains-any', 'in'];
 const TX_ATTEMPTS = 5;
 
 class Snapshot<T> implements DocumentSnapshot<T> {

@@ -14,12 +14,14 @@ import {
   splitDocumentPath,
 } from '@darvik/domain/wire/paths';
 import { LIMITS, type WireQuery, type WireRead } from '@darvik/domain/wire/protocol';
+import { SEARCH_KEYS_VERSION } from '@darvik/domain/search';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type { Caller, RuleReader, RuleSet, StoredDoc } from '../rules/contract.ts';
 import {
   announce,
   countDocuments,
+  documentsAfter,
   type DocumentRow,
   loadDocument,
   selectDocuments,
@@ -28,6 +30,7 @@ import {
   writeDocument,
 } from '../storage/documents.ts';
 import type { SqlRunner, Storage } from '../storage/index.ts';
+import { checkBounded, type Deriver, deriveFields } from './derived.ts';
 import { LiveQueries } from './live.ts';
 import { evaluate, type Predicate, simplify } from './predicate.ts';
 import { parseQuery, type QuerySpec, queryFields } from './query.ts';
@@ -70,9 +73,13 @@ export interface EngineOptions {
   rules: RuleSet;
   /** access token -> uid; null for a token that is not (or no longer) valid */
   verifyAccessToken?: (token: string) => Promise<{ uid: string } | null>;
+  /** fields the platform adds to every written document; the product search keys by default */
+  derive?: Deriver;
 }
 
 const CHANNEL = 'darvik_changes';
+/** the platform's own record of the derivation version its stored products have */
+const DERIVED_MARKER = '_platform/derived';
 const COMMIT_RETRIES = 5;
 
 function parseRow(collection: string, row: DocumentRow): StoredDocument {
@@ -105,6 +112,7 @@ export class Engine {
   tokenRecheckMs = 2500;
   private readonly listeners = new Set<CommitListener>();
   private verify: (token: string) => Promise<{ uid: string } | null>;
+  private readonly derive: Deriver;
   private readonly roles = new Map<string, Promise<Caller['role']>>();
   private unlisten: (() => Promise<void>) | null = null;
 
@@ -112,6 +120,7 @@ export class Engine {
     this.storage = options.storage;
     this.rules = options.rules;
     this.verify = options.verifyAccessToken ?? (async () => null);
+    this.derive = options.derive ?? deriveFields;
     this.live = new LiveQueries(this);
   }
 
@@ -122,6 +131,7 @@ export class Engine {
 
   /** Starts following other nodes' commits (PostgreSQL server only). */
   async start(): Promise<void> {
+    await this.deriveStored();
     if (this.storage.kind !== 'postgres') return;
     this.unlisten = await this.storage.listen(
       CHANNEL,
@@ -184,6 +194,27 @@ export class Engine {
         console.error('could not follow a change from another node:', err);
       }
     }
+  }
+
+  /**
+   * Derives the fields again for products stored before the derivation last changed; a marker
+   * document remembers the version done, so a normal start costs one read.
+   */
+  private async deriveStored(): Promise<void> {
+    const marker = await this.get(DERIVED_MARKER);
+    if (marker?.data.version === SEARCH_KEYS_VERSION) return;
+    for (let after = ''; ; ) {
+      const rows = await documentsAfter(this.storage, 'products', after, 200);
+      if (rows.length === 0) break;
+      const writes: Write[] = rows.map((r) => ({
+        op: 'set',
+        path: `products/${r.id}`,
+        data: decodeData(r.data),
+      }));
+      await this.commit(null, writes);
+      after = rows[rows.length - 1].id;
+    }
+    await this.set(DERIVED_MARKER, { version: SEARCH_KEYS_VERSION });
   }
 
   // ---- callers --------------------------------------------------------------
@@ -286,6 +317,7 @@ export class Engine {
   }
 
   async queryAs(caller: Caller, q: QuerySpec): Promise<StoredDocument[]> {
+    checkBounded(q);
     const filter = await this.queryFilter(caller, q);
     return (await this.runQuery(q, filter)).map((d) => this.redact(caller, d));
   }
@@ -478,6 +510,7 @@ export class Engine {
         if (corrected !== undefined && after !== null)
           after = corrected === null ? after : normalise(corrected as Doc);
       }
+      if (after !== null) after = this.derive(w.path, after);
       state.set(w.path, after);
     }
     return state;

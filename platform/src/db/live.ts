@@ -8,6 +8,7 @@
 
 import { PlatformError } from '@darvik/domain/wire/errors';
 import type { Caller } from '../rules/contract.ts';
+import { checkBounded } from './derived.ts';
 import type { DocChange, Engine, StoredDocument } from './engine.ts';
 import { evaluate, type Predicate } from './predicate.ts';
 import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.ts';
@@ -87,6 +88,7 @@ class QuerySubscription extends Subscription {
   }
 
   async fetch(): Promise<void> {
+    checkBounded(this.query);
     const caller = this.target.caller();
     const filter = await this.live.engine.readFilter(
       caller,

@@ -22,6 +22,8 @@ export type Predicate =
   | { kind: 'eq'; field: string; value: Value }
   | { kind: 'in'; field: string; values: Value[] }
   | { kind: 'array-contains'; field: string; value: Value }
+  /** the field is a list holding at least one of `values` */
+  | { kind: 'array-contains-any'; field: string; values: Value[] }
   /** the field is absent, or equals one of `values` */
   | { kind: 'missing-or-in'; field: string; values: Value[] };
 
@@ -60,6 +62,10 @@ export function evaluate(pred: Predicate, doc: Doc): boolean {
     case 'array-contains': {
       const v = getField(doc, fieldSegments(pred.field));
       return Array.isArray(v) && v.some((x) => valuesEqual(x, pred.value));
+    }
+    case 'array-contains-any': {
+      const v = getField(doc, fieldSegments(pred.field));
+      return Array.isArray(v) && v.some((x) => pred.values.some((y) => valuesEqual(x, y)));
     }
     default:
       throw new PlatformError('internal', 'unknown predicate');

@@ -49,10 +49,11 @@ export function parseQuery(input: unknown): QuerySpec {
         filters.push({ kind: 'array-contains', field, value });
         break;
       case 'in':
+      case 'array-contains-any':
         if (!Array.isArray(value) || value.length === 0 || value.length > LIMITS.inValues) {
-          bad(`"in" needs a list of 1 to ${LIMITS.inValues} values`);
+          bad(`"${w.op}" needs a list of 1 to ${LIMITS.inValues} values`);
         }
-        filters.push({ kind: 'in', field, values: value });
+        filters.push({ kind: w.op, field, values: value });
         break;
       default:
         bad(`unknown operator "${String(w.op).slice(0, 20)}"`);

@@ -13,6 +13,7 @@ import {
   PRODUCT_STATUSES,
   parsePrice,
 } from '@darvik/domain/product';
+import { DERIVED_PRODUCT_FIELDS } from '@darvik/domain/search';
 import { isRole, PUBLIC_USER_FIELDS } from '@darvik/domain/user';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { Timestamp } from '@darvik/domain/wire/values';
@@ -160,10 +161,21 @@ const products = {
     if (isSeller(caller)) return allow(anyOf(APPROVED, eq('sellerId', caller.uid)));
     return allow(APPROVED);
   },
+  /** the search keys are the platform's own: queried, never shipped */
+  redact(doc: StoredDoc): StoredDoc {
+    if (!DERIVED_PRODUCT_FIELDS.some((f) => f in doc)) return doc;
+    const out = { ...doc };
+    for (const f of DERIVED_PRODUCT_FIELDS) delete out[f];
+    return out;
+  },
   write(ctx: WriteContext): void {
     const me = signedIn(ctx.caller);
     const { before, after, caller } = ctx;
     if (!isStaff(caller)) deny('Only sellers and admins manage products');
+    // derived by the platform after this check; a write may leave them out, never set them
+    for (const f of DERIVED_PRODUCT_FIELDS) {
+      if (after && f in after && !sameValue(after[f], before?.[f])) deny(`${f} is set by the platform`);
+    }
     if (ctx.kind === 'create') {
       if (after?.sellerId !== me) deny('sellerId must be your own id');
       if (isAdmin(caller)) {
@@ -593,6 +605,7 @@ export function createRuleSet(options: RuleOptions = {}): RuleSet {
       const s = segments(path);
       if (s.length === 2 && s[0] === 'users') return users.redact(caller, s[1], doc);
       if (s.length === 2 && s[0] === 'customOrders') return customOrders.redact(caller, doc);
+      if (s.length === 2 && s[0] === 'products') return products.redact(doc);
       return doc;
     },
 

@@ -144,3 +144,17 @@ export async function vacuumDocuments(runner: SqlRunner): Promise<number> {
   );
   return Math.max(0, Number(rows[0]?.n ?? 0));
 }
+
+/** A collection's documents in id order, from after `afterId`: for walking all of them in pages. */
+export async function documentsAfter(
+  runner: SqlRunner,
+  collection: string,
+  afterId: string,
+  limit: number,
+): Promise<DocumentRow[]> {
+  const { rows } = await runner.exec(
+    'SELECT id, data, version FROM documents WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3',
+    [collection, afterId, limit],
+  );
+  return rows.map(toRow);
+}

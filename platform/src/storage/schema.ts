@@ -19,6 +19,12 @@ const FUNCTIONS = [
        WHEN 'object' THEN CASE WHEN v ? '$ts'
          THEN (v->'$ts'->>0)::numeric * 1000000000 + (v->'$ts'->>1)::numeric ELSE 0 END
        ELSE 0 END $$`,
+  // the texts of a list, for "contains any of": a text array keeps element statistics, so the
+  // planner can tell a rare search word from a common one
+  `CREATE OR REPLACE FUNCTION dv_keys(v jsonb) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+     SELECT CASE WHEN jsonb_typeof(v) = 'array'
+       THEN ARRAY(SELECT e #>> '{}' FROM jsonb_array_elements(v) e WHERE jsonb_typeof(e) = 'string')
+       ELSE '{}'::text[] END $$`,
   `CREATE OR REPLACE FUNCTION dv_str(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
      SELECT CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' ELSE '' END $$`,
 ];
@@ -59,6 +65,8 @@ export interface IndexSpec {
   eq?: string[];
   /** an array field queried with array-contains (its own inverted index) */
   contains?: string;
+  /** a list of texts queried with array-contains-any (an inverted index of its texts) */
+  keys?: string;
   /** ordering fields after the equalities */
   order?: { field: string; dir: 'asc' | 'desc' }[];
 }
@@ -97,6 +105,9 @@ export const INDEXES: IndexSpec[] = [
   { only: 'users', eq: ['phone'] },
   // searches without results
   { only: 'search_logs', eq: ['resultsCount'], order: desc('createdAt') },
+  // text, part-number and vehicle search on the keys derived from every product
+  { only: 'products', keys: 'searchKeys' },
+  { only: 'products', keys: 'fitKeys' },
 ];
 
 export function indexName(spec: IndexSpec): string {
@@ -104,6 +115,7 @@ export function indexName(spec: IndexSpec): string {
     spec.only ? `in_${spec.only}` : '',
     ...(spec.eq ?? []).map((f) => `eq_${f}`),
     spec.contains ? `has_${spec.contains}` : '',
+    spec.keys ? `any_${spec.keys}` : '',
     ...(spec.order ?? []).map((o) => `${o.field}_${o.dir}`),
   ].filter(Boolean);
   const base = `docs_${parts.join('__')}`.replace(/[^A-Za-z0-9_]/g, '_').toLowerCase();
@@ -116,6 +128,9 @@ export function indexSql(spec: IndexSpec): string {
   if (spec.only !== undefined && !/^[A-Za-z0-9_]+$/.test(spec.only))
     throw new Error('invalid collection name');
   const where = spec.only ? ` WHERE collection = '${spec.only}'` : '';
+  if (spec.keys) {
+    return `CREATE INDEX IF NOT EXISTS ${name} ON documents USING gin (dv_keys(${fieldExpr(spec.keys)}))${where}`;
+  }
   if (spec.contains) {
     return `CREATE INDEX IF NOT EXISTS ${name} ON documents USING gin ((${fieldExpr(spec.contains)}) jsonb_path_ops)${where}`;
   }

@@ -65,6 +65,16 @@ export function predicateSql(pred: Predicate, p: Params): string {
       }
       return contains;
     }
+    case 'array-contains-any': {
+      // texts only: the list's texts as a text array, which its own index serves with exact statistics
+      if (pred.values.every((v) => typeof v === 'string')) {
+        return `dv_keys(${fieldExpr(pred.field)}) && ${p.add(pred.values)}::text[]`;
+      }
+      const any = pred.values.map((value) =>
+        predicateSql({ kind: 'array-contains', field: pred.field, value }, p),
+      );
+      return `(${any.join(' OR ')})`;
+    }
     default:
       throw new PlatformError('internal', 'unknown predicate');
   }

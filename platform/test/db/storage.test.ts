@@ -457,7 +457,12 @@ describe.each(backends)('storage on $name', ({ name, available }) => {
            'sellerId', 'seller' || (i % 200), 'customerId', 'user' || (i % 300), 'userId', 'user' || (i % 300),
            'categoryId', 'cat' || (i % 40), 'inStock', i % 2 = 0, 'role', (ARRAY['USER','SELLER','ADMIN'])[1 + i % 3],
            'phone', '+9936' || lpad(i::text, 7, '0'), 'resultsCount', i % 7, 'sentToSellers', i % 2 = 0,
-           'sellerIds', jsonb_build_array('seller' || (i % 200)), 'participants', jsonb_build_array('user' || (i % 300), 'seller' || (i % 200))), 1
+           'sellerIds', jsonb_build_array('seller' || (i % 200)), 'participants', jsonb_build_array('user' || (i % 300), 'seller' || (i % 200)),
+           'searchKeys', jsonb_build_array('common', 'word' || (i % 300),
+             CASE WHEN i % 60 = 7 THEN 'brake' END, CASE WHEN i % 60 = 7 THEN '~rake' END,
+             CASE WHEN i % 40 = 7 THEN 'pad' END, CASE WHEN i % 45 = 3 THEN 'filter' END),
+           'fitKeys', jsonb_build_array('toyota|camry|' || (2000 + i % 20), CASE WHEN i % 3 = 0 THEN 'toyota|*|*' END,
+             CASE WHEN i % 50 = 0 THEN '*' END)), 1
          FROM unnest($1::int[]) AS i, unnest(ARRAY['products','orders','users','notifications','customOrders','search_logs','chats','users/user1/garage','users/user1/addresses','users/user1/favorites','chats/seed1/messages']) AS c`,
         [values],
       );

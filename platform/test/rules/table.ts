@@ -647,6 +647,27 @@ export const WRITE_ROWS: WriteRow[] = [
     write: fixed(del('products/prodA')),
     expect: ok(['seller', 'admin']),
   },
+  // the search and fit keys are derived by the platform on every product write
+  {
+    name: 'products: adding one with search keys of its own',
+    write: (me) => set('products/new', product(me, { searchKeys: ['brake', 'tormoz'] })),
+    expect: {},
+  },
+  {
+    name: 'products: the owner writing fit keys so a product shows for every car',
+    write: fixed(update('products/prodA', { fitKeys: ['*', 'toyota|camry|2018'] })),
+    expect: {},
+  },
+  {
+    name: 'products: an admin writing search keys',
+    write: fixed(update('products/prodPending', { searchKeys: ['brake'] })),
+    expect: {},
+  },
+  {
+    name: 'products: a whole-document set that leaves the derived keys out',
+    write: fixed(set('products/prodA', { ...SEED['products/prodA'], price: '1 TMT' })),
+    expect: ok(['seller', 'admin']),
+  },
   // search_logs
   {
     name: 'search_logs: anyone logs a search',

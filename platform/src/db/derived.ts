@@ -1,0 +1,39 @@
+/**
+ * Fields the platform derives on every write, whoever writes: a product's
+ * search and fit keys. Clients never write them (the rules refuse that) and
+ * search queries on them are bounded.
+ */
+
+import { DERIVED_PRODUCT_FIELDS, derivedProductFields } from '@darvik/domain/search';
+import { PlatformError } from '@darvik/domain/wire/errors';
+import type { Predicate } from './predicate.ts';
+import type { QuerySpec } from './query.ts';
+import type { Doc } from './values.ts';
+
+export type Deriver = (path: string, doc: Doc) => Doc;
+
+const PRODUCT = /^products\/[^/]+$/;
+
+export const deriveFields: Deriver = (path, doc) =>
+  PRODUCT.test(path) ? { ...doc, ...derivedProductFields(doc) } : doc;
+
+/** The most documents one page of a search may hold. */
+export const MAX_SEARCH_LIMIT = 100;
+
+function fieldsOf(p: Predicate, out: string[] = []): string[] {
+  if (p.kind === 'and') for (const x of p.all) fieldsOf(x, out);
+  else if (p.kind === 'or') for (const x of p.any) fieldsOf(x, out);
+  else if (p.kind !== 'true' && p.kind !== 'false') out.push(p.field);
+  return out;
+}
+
+/**
+ * A search reads through the derived keys one page at a time: a search
+ * without a page limit is refused, as is a clause offering no key at all.
+ */
+export function checkBounded(q: QuerySpec): void {
+  if (q.collection !== 'products') return;
+  const searches = fieldsOf(q.filter).some((f) => (DERIVED_PRODUCT_FIELDS as readonly string[]).includes(f));
+  if (searches && (q.limit === null || q.limit > MAX_SEARCH_LIMIT))
+    throw new PlatformError('invalid-argument', `a search needs a limit of at most ${MAX_SEARCH_LIMIT}`);
+}
