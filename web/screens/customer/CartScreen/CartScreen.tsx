@@ -1,8 +1,9 @@
+import { orderTotal } from '@darvik/domain/order';
 import type { Product } from '@darvik/domain/product';
 import { MapPin, ShoppingCart } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { isNativeShell } from '../../../app/PhoneShellBridge.tsx';
+import { isNativeShell } from '../../../services/phoneShell.ts';
 import { useLanguage } from '../../../i18n/index.ts';
 import { useBackend } from '../../../services/backend.ts';
 import { useAddress } from '../../../stores/addresses/index.ts';
@@ -61,18 +62,21 @@ export function CartScreen() {
   const chosen = addresses.find((a) => a.id === chosenId) ?? null;
 
   /**
-   * Reads the cart's products as stored now and rebuilds the cart from them,
-   * in its order, when a price or the stock changed. Resolves true when nothing changed.
+   * Reads the cart's products as stored now. A changed price or stock is
+   * shown and the cart rebuilt from the stored products, in its order; the
+   * order is then placed only after the buyer has seen it. Resolves with the
+   * lines to order, or null after a visible change.
    */
   const refresh = useCallback(
-    async (lines: readonly CartItem[]): Promise<boolean> => {
-      if (lines.length === 0) return true;
+    async (lines: readonly CartItem[]): Promise<CartItem[] | null> => {
+      if (lines.length === 0) return [];
       const stored = await fetchProductsByIds(
         db,
         lines.map((line) => line.product.id),
       );
       const { changes: found, fresh } = compareWithStored(lines, stored);
-      if (found.length === 0) return true;
+      const current = lines.map((line) => ({ ...line, product: fresh.get(line.product.id) ?? line.product }));
+      if (found.length === 0) return current;
       const names = new Map(lines.map((line) => [line.product.id, nameOf(line.product)]));
       setChanges(found.map((change) => ({ change, name: names.get(change.productId) ?? '' })));
       clearCart();
@@ -82,7 +86,7 @@ export function CartScreen() {
         addToCart(product);
         updateQuantity(product.id, line.quantity);
       }
-      return false;
+      return null;
     },
     [db, nameOf, clearCart, addToCart, updateQuantity],
   );
@@ -110,19 +114,21 @@ export function CartScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      let current = true;
+      let lines: CartItem[] | null = items;
       try {
-        current = await refresh(items);
+        lines = await refresh(items);
       } catch (error) {
         // the platform checks the lines again; a failed look-up need not stop the order
         console.warn('Cart refresh failed:', error);
       }
-      if (!current) return;
+      if (!lines) return;
       setChanges([]);
       await addOrder(
         orderPayload({
-          items,
-          totalPrice,
+          items: lines,
+          totalPrice: orderTotal(
+            lines.map((line) => ({ price: line.product.price, quantity: line.quantity })),
+          ),
           nameOf,
           userName: user?.name,
           phone: typedPhone,
