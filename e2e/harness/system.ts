@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_ACCOUNTS, DEMO_TEST_PHONE_NUMBERS } from '../../platform/src/demo/data.ts';
+import { DEMO_ACCOUNTS, DEMO_TEST_PHONE_NUMBERS } from '@darvik/platform/demo';
 import { ROOT } from './paths.ts';
 
 export type DemoAccount = (typeof DEMO_ACCOUNTS)[number];

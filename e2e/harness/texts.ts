@@ -1,5 +1,5 @@
 // The app's own texts for assertions, with every language loaded (the app loads Russian on demand).
-import { type Language, loadLanguage, recordText as lookUp } from '../../web/i18n/catalogue.ts';
+import { type Language, loadLanguage, recordText as lookUp } from '@darvik/web/i18n/catalogue';
 
 await loadLanguage('ru');
 

@@ -1,5 +1,5 @@
+import { type DemoUids, demoProducts } from '@darvik/platform/demo';
 import { describe, expect, it } from 'vitest';
-import { type DemoUids, demoProducts } from '../../platform/src/demo/data.ts';
 import { newPage, useSystem } from '../harness/index.ts';
 
 const system = useSystem();

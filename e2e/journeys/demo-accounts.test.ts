@@ -1,5 +1,5 @@
+import { DEMO_TEST_PHONE_NUMBERS } from '@darvik/platform/demo';
 import { describe, expect, it } from 'vitest';
-import { DEMO_TEST_PHONE_NUMBERS } from '../../platform/src/demo/data.ts';
 import { newPage, signIn, useSystem } from '../harness/index.ts';
 
 const stranger = { phone: '+99365000000', code: '123456' };

@@ -1,10 +1,10 @@
+import { createPlatformClient, serverTimestamp } from '@darvik/platform/client';
+import { DEMO_TEST_PHONE_NUMBERS } from '@darvik/platform/demo';
+import { loadLanguage, type TranslationKey, translate } from '@darvik/web/i18n';
+import { garageOps } from '@darvik/web/stores/garage';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createPlatformClient, serverTimestamp } from '../../platform/src/client/index.ts';
-import { DEMO_TEST_PHONE_NUMBERS } from '../../platform/src/demo/data.ts';
-import { loadLanguage, type TranslationKey, translate } from '../../web/i18n/index.ts';
-import { garageOps } from '../../web/stores/garage/garageOps.ts';
 import { newPage, useSystem } from '../harness/index.ts';
 
 // Numbers no demo account uses, so each journey starts as a brand-new user.

@@ -1,18 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { isNativeShell } from '../services/phoneShell.ts';
 
 /** On these the hardware back button leaves the app instead of walking back through history. */
 export const EXIT_PATHS: readonly string[] = ['/', '/catalog', '/favorites', '/profile'];
-
-/**
- * The phone shell injects its bridge as a global before the page runs; reading it keeps the
- * shell libraries out of a browser's start bundle.
- */
-export function isNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
 
 async function prepareShell(): Promise<void> {
   try {

@@ -3,8 +3,8 @@
  * tests run in a browser-like environment the server cannot run in).
  * Prints one JSON line with the port once it listens; stops when stdin closes.
  */
-import { loadConfig } from '../../platform/src/config.ts';
-import { createPlatform } from '../../platform/src/server.ts';
+import { loadConfig } from '@darvik/platform/config';
+import { createPlatform } from '@darvik/platform/server';
 
 const config = loadConfig(process.env);
 const platform = await createPlatform(config);

@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { CATEGORY_IDS } from '@darvik/domain/product';
 import { VEHICLE_BRANDS, VEHICLE_MODELS, VEHICLE_YEARS } from '@darvik/domain/vehicles';
 import { Timestamp } from '@darvik/domain/wire/values';
+import { hasRow } from '@darvik/web/i18n/catalogue';
 import { describe, expect, it } from 'vitest';
-import { hasRow } from '../../../web/i18n/catalogue.ts';
 import {
   DEMO_ACCOUNTS,
   type DemoUids,

@@ -1,4 +1,4 @@
-import { isNativeShell } from '../../../app/PhoneShellBridge.tsx';
+import { isNativeShell } from '../../../services/phoneShell.ts';
 
 /** A short impact on the phone; nothing in a browser. A failure is only logged. */
 export function tapHaptic(): void {
