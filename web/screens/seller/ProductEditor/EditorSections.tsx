@@ -159,6 +159,12 @@ export function DetailFields({ editor }: { editor: ProductEditor }) {
   const { form } = editor.values;
   return (
     <>
+      {/* the form has no brand input: what the analysis found is shown, and stored */}
+      {form.brand !== '' && (
+        <p className="editor-brand" data-testid="editor-brand">
+          {t('brand')}: <strong>{form.brand}</strong>
+        </p>
+      )}
       <div className="editor-pair">
         <TextField
           label={t('condition')}
@@ -173,13 +179,11 @@ export function DetailFields({ editor }: { editor: ProductEditor }) {
       </div>
       <TextField
         label={t('oem_placeholder')}
-        placeholder={t('oem_placeholder')}
         value={form.oemNumbers}
         onChange={(e) => editor.setForm({ oemNumbers: e.target.value })}
       />
       <TextField
         label={t('interchange_placeholder')}
-        placeholder={t('interchange_placeholder')}
         value={form.partsInterchange}
         onChange={(e) => editor.setForm({ partsInterchange: e.target.value })}
       />

@@ -129,11 +129,6 @@ export function SellerProductsScreen() {
       onBack={() => navigate('/seller')}
       rightElement={
         <div className="seller-header-actions">
-          {selecting && (
-            <Button variant="ghost" onClick={() => setSelected(selectAllOrNone(selected, visible))}>
-              {t(allSelected(selected, visible) ? 'deselect_all' : 'select_all')}
-            </Button>
-          )}
           <IconButton
             label={t('select_mode')}
             pressed={selecting}
@@ -206,19 +201,25 @@ export function SellerProductsScreen() {
         />
 
         {selecting ? (
-          selected.size > 0 && (
-            <div className="seller-bulk-bar">
-              <Button variant="secondary" onClick={() => markAll(true)}>
-                {t('mark_in_stock')}
-              </Button>
-              <Button variant="secondary" onClick={() => markAll(false)}>
-                {t('mark_out_of_stock')}
-              </Button>
-              <Button variant="danger" onClick={deleteAll}>
-                {`${t('delete_selected')} (${selected.size})`}
-              </Button>
-            </div>
-          )
+          <div className="seller-bulk-bar">
+            {/* beside the list rather than in the header, where a 360 px screen has no room for it */}
+            <Button variant="ghost" onClick={() => setSelected(selectAllOrNone(selected, visible))}>
+              {t(allSelected(selected, visible) ? 'deselect_all' : 'select_all')}
+            </Button>
+            {selected.size > 0 && (
+              <>
+                <Button variant="secondary" onClick={() => markAll(true)}>
+                  {t('mark_in_stock')}
+                </Button>
+                <Button variant="secondary" onClick={() => markAll(false)}>
+                  {t('mark_out_of_stock')}
+                </Button>
+                <Button variant="danger" onClick={deleteAll}>
+                  {`${t('delete_selected')} (${selected.size})`}
+                </Button>
+              </>
+            )}
+          </div>
         ) : (
           <div className="seller-add-bar">
             <Button icon={<Plus size={18} />} onClick={() => navigate('/seller/add-product')}>
