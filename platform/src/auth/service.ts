@@ -188,7 +188,7 @@ export class AuthService {
     const authTime = Math.floor(now / 1000);
     await this.store.insertSession({ id: sid, uid, refreshHash: sha256(secret), authTime }, now);
     return {
-      accessToken: await this.signer.sign({ uid, sid, authTime }),
+      accessToken: await this.signer.sign({ uid, sid, authTime, phone }),
       refreshToken: `${sid}.${secret}`,
       account: account(uid, phone),
     };
@@ -211,7 +211,12 @@ export class AuthService {
     const phone = session && !session.revoked ? await this.store.accountPhone(session.uid) : null;
     if (!session || !phone) throw new PlatformError('auth/user-token-expired', 'Signed out; sign in again');
     return {
-      accessToken: await this.signer.sign({ uid: session.uid, sid: session.id, authTime: session.authTime }),
+      accessToken: await this.signer.sign({
+        uid: session.uid,
+        sid: session.id,
+        authTime: session.authTime,
+        phone,
+      }),
       account: account(session.uid, phone),
     };
   }
@@ -256,8 +261,9 @@ export class AuthService {
   }
 
   /** The engine's hook: who holds this token, or null. */
-  verifyAccessToken = async (token: string): Promise<{ uid: string } | null> => {
+  verifyAccessToken = async (token: string): Promise<{ uid: string; phone?: string } | null> => {
     const claims = await this.verifyClaims(token);
-    return claims ? { uid: claims.uid } : null;
+    if (!claims) return null;
+    return claims.phone ? { uid: claims.uid, phone: claims.phone } : { uid: claims.uid };
   };
 }

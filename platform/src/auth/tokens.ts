@@ -8,6 +8,8 @@ export interface AccessClaims {
   sid: string;
   /** when the session signed in, seconds since the epoch */
   authTime: number;
+  /** the number signed in with; tokens issued before it was carried lack it */
+  phone?: string;
 }
 
 const ISSUER = 'darvik-platform';
@@ -20,7 +22,11 @@ export class TokenSigner {
 
   async sign(claims: AccessClaims): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return new SignJWT({ sid: claims.sid, auth_time: claims.authTime })
+    return new SignJWT({
+      sid: claims.sid,
+      auth_time: claims.authTime,
+      ...(claims.phone ? { phone_number: claims.phone } : {}),
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
@@ -38,9 +44,11 @@ export class TokenSigner {
         issuer: ISSUER,
         currentDate: new Date(this.now()),
       });
-      const { sub, sid, auth_time } = payload;
+      const { sub, sid, auth_time, phone_number } = payload;
       if (typeof sub !== 'string' || typeof sid !== 'string' || typeof auth_time !== 'number') return null;
-      return { uid: sub, sid, authTime: auth_time };
+      const claims: AccessClaims = { uid: sub, sid, authTime: auth_time };
+      if (typeof phone_number === 'string') claims.phone = phone_number;
+      return claims;
     } catch {
       return null;
     }

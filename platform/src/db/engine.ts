@@ -68,11 +68,17 @@ export interface PlainQuery {
   limit?: number;
 }
 
+/** Whom an access token names: the uid, and the number they signed in with when known. */
+export interface TokenHolder {
+  uid: string;
+  phone?: string;
+}
+
 export interface EngineOptions {
   storage: Storage;
   rules: RuleSet;
   /** access token -> uid; null for a token that is not (or no longer) valid */
-  verifyAccessToken?: (token: string) => Promise<{ uid: string } | null>;
+  verifyAccessToken?: (token: string) => Promise<TokenHolder | null>;
   /** fields the platform adds to every written document; the product search keys by default */
   derive?: Deriver;
 }
@@ -111,7 +117,7 @@ export class Engine {
    */
   tokenRecheckMs = 2500;
   private readonly listeners = new Set<CommitListener>();
-  private verify: (token: string) => Promise<{ uid: string } | null>;
+  private verify: (token: string) => Promise<TokenHolder | null>;
   private readonly derive: Deriver;
   private readonly roles = new Map<string, Promise<Caller['role']>>();
   private unlisten: (() => Promise<void>) | null = null;
@@ -125,7 +131,7 @@ export class Engine {
   }
 
   /** The sign-in service hands its token check over here once it is set up. */
-  setAccessTokenVerifier(verify: (token: string) => Promise<{ uid: string } | null>): void {
+  setAccessTokenVerifier(verify: (token: string) => Promise<TokenHolder | null>): void {
     this.verify = verify;
   }
 
@@ -224,7 +230,9 @@ export class Engine {
     if (!token) return { uid: null, role: null, ip };
     const v = await this.verify(token);
     if (!v) throw new PlatformError('unauthenticated', 'the access token is not valid');
-    return { uid: v.uid, role: await this.roleOf(v.uid), ip };
+    const caller: Caller = { uid: v.uid, role: await this.roleOf(v.uid), ip };
+    if (v.phone) caller.phone = v.phone;
+    return caller;
   }
 
   async roleOf(uid: string): Promise<Caller['role']> {
@@ -506,6 +514,7 @@ export class Engine {
           after: after as StoredDoc | null,
           changedFields: changedFields(before, after, valuesEqual),
           reader,
+          now,
         });
         if (corrected !== undefined && after !== null)
           after = corrected === null ? after : normalise(corrected as Doc);

@@ -4,6 +4,7 @@
  * never see SQL and the storage module never sees a caller.
  */
 import type { Role } from '@darvik/domain/user';
+import type { Timestamp } from '@darvik/domain/wire/values';
 import type { Predicate } from '../db/predicate.ts';
 
 /** The engine's condition on a document: what a read decision answers. */
@@ -15,6 +16,8 @@ export interface Caller {
   role: Role | null;
   /** client address, for rate limits (search_logs) */
   ip?: string;
+  /** the number the caller signed in with, as the sign-in service vouches for it */
+  phone?: string;
 }
 
 /** A JSON-ish stored value; timestamps are the engine's typed value. */
@@ -52,6 +55,8 @@ export interface WriteContext {
   /** top-level fields whose value differs between before and after */
   changedFields: string[];
   reader: RuleReader;
+  /** the commit's time, which serverTimestamp() resolves to */
+  now?: Timestamp;
 }
 
 export interface RuleSet {

@@ -5,7 +5,7 @@
  * judged on the document as it would be after the write.
  */
 
-import { chatIdFor } from '@darvik/domain/chat';
+import { CHAT_BUYER_FALLBACK_NAME, CHAT_SELLER_FALLBACK_NAME, chatIdFor } from '@darvik/domain/chat';
 import { isTotalOf, lineSellerId, mayMoveOrder, type OrderActor } from '@darvik/domain/order';
 import {
   APPROVED_STATUS_VALUES,
@@ -14,7 +14,7 @@ import {
   parsePrice,
 } from '@darvik/domain/product';
 import { DERIVED_PRODUCT_FIELDS } from '@darvik/domain/search';
-import { isRole, PUBLIC_USER_FIELDS } from '@darvik/domain/user';
+import { hasPlaceholderName, isRole, PUBLIC_USER_FIELDS } from '@darvik/domain/user';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { Timestamp } from '@darvik/domain/wire/values';
 import type {
@@ -100,6 +100,16 @@ function parentChatId(path: string): string {
 
 // ---- users/{uid} ------------------------------------------------------------
 
+/**
+ * The profile phone is the number the owner signed in with (orders copy it as the customer's
+ * phone), or empty. A different contact phone belongs in a field of its own.
+ */
+function checkProfilePhone(ctx: WriteContext): void {
+  const phone = ctx.after?.phone;
+  if (phone === undefined || phone === '') return;
+  if (!ctx.caller.phone || phone !== ctx.caller.phone) invalid('phone is the number you signed in with');
+}
+
 const OWNER_FIXED_FIELDS = ['role', 'id', 'createdAt'];
 
 const users = {
@@ -122,12 +132,14 @@ const users = {
       if (uid !== me) deny('Only the owner creates a user document');
       if (after?.role !== undefined && after.role !== 'USER') deny('A new user is a USER');
       if (after?.id !== undefined && after.id !== uid) deny('id must be the document id');
+      checkProfilePhone(ctx);
       return;
     }
     if (uid === me) {
       if (ctx.changedFields.some((f) => OWNER_FIXED_FIELDS.includes(f))) {
         deny('role, id and createdAt are not the owner’s to change');
       }
+      if (ctx.changedFields.includes('phone')) checkProfilePhone(ctx);
       return;
     }
     if (!isAdmin(ctx.caller)) deny('Only the owner changes this profile');
@@ -256,10 +268,41 @@ function searchLogs(limiter: WindowLimiter, now: () => number) {
 // ---- orders -----------------------------------------------------------------
 
 const MAX_ORDER_LINES = 200;
+const ORDER_FIELDS = [
+  'items',
+  'sellerIds',
+  'totalPrice',
+  'customerName',
+  'customerPhone',
+  'address',
+  'customerId',
+  'status',
+  'createdAt',
+  'updatedAt',
+  'statusHistory',
+];
+const ORDER_LINE_FIELDS = ['productId', 'quantity', 'price', 'name', 'image', 'sellerId'];
+
+/** The commit's own time: what serverTimestamp() became; a client's clock is never taken. */
+function isServerTime(ctx: WriteContext, v: unknown): boolean {
+  return isTimestamp(v) && v.isEqual(commitTime(ctx));
+}
+
+const commitTime = (ctx: WriteContext): Timestamp => ctx.now ?? Timestamp.now();
+
+/** A history entry stamped at the commit (a list holds no server-time sentinel, so the platform stamps it). */
+const stamped = (ctx: WriteContext, entry: unknown): StoredDoc => ({
+  ...(entry as StoredDoc),
+  timestamp: commitTime(ctx),
+});
 
 async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> {
   const order = ctx.after!;
+  onlyFields(order, ORDER_FIELDS);
   if (order.customerId !== me) invalid('customerId must be your own id');
+  if (!isServerTime(ctx, order.createdAt) || !isServerTime(ctx, order.updatedAt)) {
+    invalid('createdAt and updatedAt are the server time');
+  }
   if (order.status !== 'pending') invalid('A new order is pending');
   const history = order.statusHistory;
   if (
@@ -286,6 +329,7 @@ async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> 
     ) {
       invalid(`Line ${i + 1}: productId missing`);
     }
+    onlyFields(line, ORDER_LINE_FIELDS);
     if (!isWhole(line.quantity, 1)) invalid(`Line ${i + 1}: quantity must be a whole number >= 1`);
     const product = await ctx.reader.get(`products/${line.productId}`);
     if (!product || !isApprovedProduct(product) || product.inStock !== true) {
@@ -301,10 +345,10 @@ async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> 
   }
   if (!isTotalOf(order.totalPrice, total)) invalid('totalPrice must be the sum of the lines');
   // the platform's list, whatever the client sent: sellers find their orders by it
-  return { ...order, sellerIds };
+  return { ...order, sellerIds, statusHistory: [stamped(ctx, history[0])] };
 }
 
-function checkStatusStep(ctx: WriteContext, me: string): void {
+function checkStatusStep(ctx: WriteContext, me: string): StoredDoc {
   const before = ctx.before!;
   const after = ctx.after!;
   onlyChanges(ctx, ['status', 'updatedAt', 'statusHistory']);
@@ -334,6 +378,8 @@ function checkStatusStep(ctx: WriteContext, me: string): void {
   ) {
     invalid('statusHistory must be the old history plus one entry with the new status');
   }
+  if (!isServerTime(ctx, after.updatedAt)) invalid('updatedAt is the server time');
+  return { ...after, statusHistory: [...old, stamped(ctx, entry)] };
 }
 
 const orders = {
@@ -348,8 +394,7 @@ const orders = {
     const me = signedIn(ctx.caller);
     if (ctx.kind === 'delete') deny('Orders are never deleted');
     if (ctx.kind === 'create') return checkNewOrder(ctx, me);
-    checkStatusStep(ctx, me);
-    return undefined;
+    return checkStatusStep(ctx, me);
   },
 };
 
@@ -402,6 +447,7 @@ const customOrders = {
     }
     if (!isSeller(caller)) deny('Only sellers accept requests');
     if (before!.sentToSellers !== true) deny('This request was not passed on to sellers');
+    if (before!.status !== 'pending') deny('This request is closed');
     if (before!.acceptedBy !== undefined) deny('This request was already accepted');
     onlyChanges(ctx, ACCEPTANCE_FIELDS);
     if (after!.acceptedBy !== me) deny('acceptedBy must be your own id');
@@ -483,6 +529,23 @@ async function isParticipant(reader: RuleReader, chatId: string, uid: string | n
   return Array.isArray(chat?.participants) && (chat.participants as unknown[]).includes(uid);
 }
 
+/**
+ * Each name shown in the chat is that participant's profile name, or the app's word for a
+ * buyer or seller who has not given one: nobody appears in a chat under another's name.
+ */
+async function checkParticipantNames(reader: RuleReader, people: string[], names: unknown): Promise<void> {
+  if (names === undefined) return;
+  if (!names || typeof names !== 'object' || Array.isArray(names)) invalid('participantNames: a map');
+  for (const [uid, name] of Object.entries(names as StoredDoc)) {
+    if (!people.includes(uid)) invalid('participantNames: only the participants');
+    const profileName = (await reader.get(`users/${uid}`))?.name;
+    const fallback =
+      hasPlaceholderName(profileName) &&
+      (name === CHAT_BUYER_FALLBACK_NAME || name === CHAT_SELLER_FALLBACK_NAME);
+    if (name !== profileName && !fallback) invalid(`participantNames: ${uid} is not called that`);
+  }
+}
+
 const chats = {
   read(caller: Caller): ReadDecision {
     return allow(caller.uid ? contains('participants', caller.uid) : NONE);
@@ -504,6 +567,7 @@ const chats = {
       ) {
         deny('A chat is between you and one other user');
       }
+      await checkParticipantNames(ctx.reader, p as string[], after!.participantNames);
       if (p[1].includes('/') || !(await ctx.reader.get(`users/${p[1]}`)))
         invalid('The other participant does not exist');
       // One chat per pair, at the id both can compute: nobody can take a pair's id first.

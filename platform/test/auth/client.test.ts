@@ -45,7 +45,10 @@ describe('client sign-in against a running platform', () => {
     expect(account.phoneNumber).toBe(PHONE);
     expect(reports.map((a) => a?.uid ?? null)).toEqual([null, account.uid]);
     const token = tokens.at(-1);
-    expect(await srv.service.verifyAccessToken(token!)).toEqual({ uid: account.uid });
+    expect(await srv.service.verifyAccessToken(token!)).toEqual({
+      uid: account.uid,
+      phone: account.phoneNumber,
+    });
     expect(await auth.getAccessToken()).toBe(token);
     auth.close();
   });
@@ -63,6 +66,7 @@ describe('client sign-in against a running platform', () => {
     expect(second.auth.currentUser?.uid).toBe(account.uid);
     expect(await srv.service.verifyAccessToken((await second.auth.getAccessToken())!)).toEqual({
       uid: account.uid,
+      phone: account.phoneNumber,
     });
     second.auth.close();
   });

@@ -34,7 +34,10 @@ describe('phone sign-in', () => {
     expect(fx.sent).toHaveLength(1);
     expect(fx.sent[0].phone).toBe(PHONE);
     expect(first.account).toMatchObject({ phoneNumber: PHONE, email: null });
-    expect(await fx.service.verifyAccessToken(first.accessToken)).toEqual({ uid: first.account.uid });
+    expect(await fx.service.verifyAccessToken(first.accessToken)).toEqual({
+      uid: first.account.uid,
+      phone: PHONE,
+    });
     fx.clock.t += 61_000;
     const again = await signIn(fx);
     expect(again.account.uid).toBe(first.account.uid);
@@ -236,7 +239,10 @@ describe('sessions', () => {
     fx = await authFixture();
     const s = await signIn(fx);
     const refreshed = await fx.service.refresh(s.refreshToken);
-    expect(await fx.service.verifyAccessToken(refreshed.accessToken)).toEqual({ uid: s.account.uid });
+    expect(await fx.service.verifyAccessToken(refreshed.accessToken)).toEqual({
+      uid: s.account.uid,
+      phone: PHONE,
+    });
     await fx.service.signOut(s.refreshToken);
     expect(await code(fx.service.refresh(s.refreshToken))).toBe('auth/user-token-expired');
     expect(await fx.service.verifyAccessToken(s.accessToken)).toBeNull();
@@ -251,7 +257,7 @@ describe('sessions', () => {
     // correctly signed, a live session of A's, and B's uid: refused, and A stays signed in
     const crossed = await signer.sign({ uid: b.account.uid, sid, authTime: Math.floor(fx.clock.t / 1000) });
     expect(await fx.service.verifyAccessToken(crossed)).toBeNull();
-    expect(await fx.service.verifyAccessToken(a.accessToken)).toEqual({ uid: a.account.uid });
+    expect(await fx.service.verifyAccessToken(a.accessToken)).toEqual({ uid: a.account.uid, phone: PHONE });
     // and with A's verdict cached, the crossed token is still refused
     expect(await fx.service.verifyAccessToken(crossed)).toBeNull();
   });

@@ -16,7 +16,13 @@ export async function engineDriver(
   const engine = new Engine({
     storage,
     rules,
-    verifyAccessToken: async (t) => (t.startsWith('uid:') ? { uid: t.slice(4) } : null),
+    // the sign-in service vouches for the number a user signed in with: here the seed's
+    verifyAccessToken: async (t) => {
+      if (!t.startsWith('uid:')) return null;
+      const uid = t.slice(4);
+      const phone = seed[`users/${uid}`]?.phone;
+      return typeof phone === 'string' ? { uid, phone } : { uid };
+    },
   });
   await engine.start();
   for (const [path, data] of Object.entries(seed)) await engine.create(path, data);

@@ -16,8 +16,7 @@ import { CALLERS, type WriteOp } from './table.ts';
 const parentOf = (path: string) => path.split('/').slice(0, -1).join('/');
 const idOf = (path: string) => path.split('/').at(-1)!;
 
-function resolve(doc: StoredDoc): StoredDoc {
-  const now = Timestamp.now();
+function resolve(doc: StoredDoc, now: Timestamp): StoredDoc {
   return Object.fromEntries(Object.entries(doc).map(([k, v]) => [k, isServerTimestamp(v) ? now : v]));
 }
 
@@ -32,11 +31,16 @@ export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDo
   const versions = new Map<string, number>([...docs.keys()].map((k) => [k, 1]));
   let clock = 1;
 
-  return {
+  const driver: RulesDriver = {
     async caller(name) {
       const { uid } = CALLERS[name];
       const role = uid ? docs.get(`users/${uid}`)?.role : null;
-      return { uid, role: (role as 'USER' | 'SELLER' | 'ADMIN' | undefined) ?? null };
+      const phone = uid ? seed[`users/${uid}`]?.phone : undefined;
+      return {
+        uid,
+        role: (role as 'USER' | 'SELLER' | 'ADMIN' | undefined) ?? null,
+        ...(typeof phone === 'string' ? { phone } : {}),
+      };
     },
     async get(caller, path) {
       const { filter } = await rules.read(caller, parentOf(path), 'get', reader);
@@ -65,17 +69,18 @@ export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDo
         const stored = versions.get(r.path) ?? null;
         if ((r.version === 'current' ? stored : r.version) !== stored) throw new PlatformError('aborted');
       }
-      await this.write(caller, w);
+      await driver.write(caller, w);
     },
     async write(caller, w: WriteOp) {
       const before = docs.get(w.path) ?? null;
+      const now = Timestamp.now();
       let after: StoredDoc | null;
       if (w.op === 'delete') after = null;
-      else if (w.op === 'set') after = resolve(w.data);
-      else if (w.op === 'merge') after = { ...(before ?? {}), ...resolve(w.data) };
+      else if (w.op === 'set') after = resolve(w.data, now);
+      else if (w.op === 'merge') after = { ...(before ?? {}), ...resolve(w.data, now) };
       else {
         if (!before) throw new PlatformError('not-found');
-        after = { ...before, ...resolve(w.data) };
+        after = { ...before, ...resolve(w.data, now) };
       }
       if (!before && !after) return;
       const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
@@ -88,6 +93,7 @@ export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDo
         after,
         changedFields,
         reader,
+        now,
       });
       if (after) docs.set(w.path, corrected ?? after);
       else docs.delete(w.path);
@@ -102,4 +108,5 @@ export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDo
     },
     async close() {},
   };
+  return driver;
 }

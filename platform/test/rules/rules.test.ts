@@ -117,6 +117,25 @@ describe.each(DRIVERS)('access rules (%s)', (_n, make) => {
     }
   });
 
+  it('stamps a new order’s history with the platform’s time, whatever the client’s clock said', async () => {
+    const op = WRITE_ROWS.find((r) => r.name === 'orders: placing an honest order')!.write('buyer');
+    if (op.op !== 'set') throw new Error('expected a set');
+    const future = Timestamp.fromMillis(Date.UTC(2099, 0, 1));
+    const before = Date.now();
+    try {
+      await driver.write(await driver.caller('buyer'), {
+        ...op,
+        data: { ...op.data, statusHistory: [{ status: 'pending', timestamp: future }] },
+      });
+      const stored = await driver.raw('orders/new');
+      const [entry] = (stored?.statusHistory ?? []) as { timestamp: Timestamp }[];
+      expect(entry?.timestamp.isEqual(stored?.createdAt as Timestamp)).toBe(true);
+      expect(Math.abs(entry.timestamp.toMillis() - before)).toBeLessThan(60_000);
+    } finally {
+      await driver.restore('orders/new');
+    }
+  });
+
   it('takes a role change into account at the next request', async () => {
     expect(await outcome(driver.query(await driver.caller('buyer'), 'search_logs', []))).toBe(
       'permission-denied',
@@ -169,6 +188,8 @@ describe('order totals', () => {
       totalPrice,
       status: 'pending',
       statusHistory: [{ status: 'pending', timestamp: T }],
+      createdAt: T,
+      updatedAt: T,
     };
     return outcome(
       createRuleSet().write({
@@ -179,6 +200,7 @@ describe('order totals', () => {
         after: order,
         changedFields: Object.keys(order),
         reader: { get: async (path) => (path === 'products/p1' ? product : null) },
+        now: T,
       }),
     );
   };

@@ -152,6 +152,14 @@ export const SEED: Record<string, StoredDoc> = {
     acceptedAt: T1,
     createdAt: T0,
   },
+  'customOrders/reqClosed': {
+    userId: 'buyer2',
+    description: 'Wipers',
+    contact: '+99361000004',
+    status: 'rejected',
+    sentToSellers: true,
+    createdAt: T0,
+  },
   'notifications/noteB1': { userId: 'buyer', title: 'Hi', message: 'Welcome', type: 'info', isRead: false },
   'notifications/noteB2': { userId: 'buyer2', title: 'Hi', message: 'Welcome', type: 'info', isRead: false },
   'chats/chatBS': {
@@ -279,11 +287,11 @@ export const QUERY_ROWS: QueryRow[] = [
     collection: 'customOrders',
     see: {
       buyer: ['reqSent', 'reqNew'],
-      buyer2: ['reqTaken'],
+      buyer2: ['reqTaken', 'reqClosed'],
       newcomer: [],
-      seller: ['reqSent', 'reqTaken'],
-      seller2: ['reqSent', 'reqTaken'],
-      admin: ['reqSent', 'reqNew', 'reqTaken'],
+      seller: ['reqSent', 'reqTaken', 'reqClosed'],
+      seller2: ['reqSent', 'reqTaken', 'reqClosed'],
+      admin: ['reqSent', 'reqNew', 'reqTaken', 'reqClosed'],
     },
   },
   {
@@ -497,6 +505,21 @@ export const WRITE_ROWS: WriteRow[] = [
   {
     name: 'users: the owner changes the profile',
     write: fixed(update('users/buyer', { name: 'Aman', updatedAt: SERVER() })),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'users: the owner writes another number into the profile',
+    write: fixed(update('users/buyer', { phone: '+99365999999' })),
+    expect: ok(['buyer'], 'invalid-argument'),
+  },
+  {
+    name: 'users: a first sign-in with another number than the one signed in with',
+    write: (me) => set(`users/${me}`, { id: me, name: 'x', email: '', phone: '+99365999999', role: 'USER' }),
+    expect: ok(['newcomer'], 'invalid-argument'),
+  },
+  {
+    name: 'users: the owner keeps the signed-in number',
+    write: fixed(update('users/buyer', { phone: '+99361000001', name: 'Aman' })),
     expect: ok(['buyer']),
   },
   {
@@ -781,6 +804,33 @@ export const WRITE_ROWS: WriteRow[] = [
     expect: ok(SIGNED_IN, 'invalid-argument'),
   },
   {
+    name: 'orders: dated into the future to stay on top of sellers’ lists',
+    write: (me) =>
+      set(
+        'orders/new',
+        order(me, [line('prodA', '450 TMT', 'seller')], 450, {
+          createdAt: Timestamp.fromMillis(Date.UTC(2099, 0, 1)),
+        }),
+      ),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: dated into the past, out of the staff window',
+    write: (me) => set('orders/new', order(me, [line('prodA', '450 TMT', 'seller')], 450, { updatedAt: T0 })),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: a field the order record does not have',
+    write: (me) => set('orders/new', order(me, [line('prodA', '450 TMT', 'seller')], 450, { pinned: true })),
+    expect: {},
+  },
+  {
+    name: 'orders: a line with a field of its own',
+    write: (me) =>
+      set('orders/new', order(me, [{ ...line('prodA', '450 TMT', 'seller'), discount: 0.5 }], 450)),
+    expect: {},
+  },
+  {
     name: 'orders: placed as already delivered',
     write: (me) =>
       set('orders/new', order(me, [line('prodA', '450 TMT', 'seller')], 450, { status: 'delivered' })),
@@ -796,6 +846,11 @@ export const WRITE_ROWS: WriteRow[] = [
     name: 'orders: the customer cancels while pending',
     write: fixed(update('orders/orderB1', step(B1_HISTORY, 'cancelled'))),
     expect: ok(['buyer', 'admin']),
+  },
+  {
+    name: 'orders: moved on with the client’s clock',
+    write: fixed(update('orders/orderB1', { ...step(B1_HISTORY, 'processing'), updatedAt: T1 })),
+    expect: ok(['seller', 'admin'], 'invalid-argument'),
   },
   {
     name: 'orders: skipping a step',
@@ -882,6 +937,11 @@ export const WRITE_ROWS: WriteRow[] = [
   {
     name: 'customOrders: accepting one not passed on',
     write: (me) => update('customOrders/reqNew', accept(me)),
+    expect: {},
+  },
+  {
+    name: 'customOrders: accepting one an admin rejected',
+    write: (me) => update('customOrders/reqClosed', accept(me)),
     expect: {},
   },
   {
@@ -979,6 +1039,28 @@ export const WRITE_ROWS: WriteRow[] = [
       }),
     expect: ok(SIGNED_IN.filter((n) => n !== 'seller2')),
   },
+  ...[
+    ['oneself', (me: string) => ({ [me]: 'Darvik Admin' })],
+    ['the other participant', () => ({ seller2: 'Darvik Admin' })],
+    [
+      'someone outside the chat',
+      (me: string) => (me === 'admin' ? { buyer: 'Name buyer' } : { admin: 'Name admin' }),
+    ],
+  ].map(
+    ([whom, names]): WriteRow => ({
+      name: `chats: a new chat naming ${whom as string} "Darvik Admin"`,
+      write: (me) =>
+        set('chats/new', {
+          participants: [me, 'seller2'],
+          participantNames: (names as (me: string) => StoredDoc)(me),
+          lastMessage: '',
+        }),
+      expect: ok(
+        SIGNED_IN.filter((n) => n !== 'seller2'),
+        'invalid-argument',
+      ),
+    }),
+  ),
   {
     name: 'chats: starting a chat between two other users',
     write: fixed(
