@@ -45,6 +45,16 @@ async function downloadTemplate(): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
+/** The file's raw bytes, through the reader every web view has. */
+function readBytes(file: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsArrayBuffer(file);
+  });
+}
+
 const cellText = (row: SheetRow, column: string) => (row[column] === undefined ? '' : String(row[column]));
 
 export function BulkUploadScreen() {
@@ -71,7 +81,7 @@ export function BulkUploadScreen() {
     if (!picked) return;
     setReading(true);
     try {
-      const rows = await readSheetRows(await picked.arrayBuffer());
+      const rows = await readSheetRows(await readBytes(picked));
       if (rows.length === 0) throw new Error('The first sheet holds no rows');
       setFile({ name: picked.name, rows });
     } catch (error) {
