@@ -4,7 +4,7 @@
  * app can resolve the defaults that depend on the page's own address.
  */
 
-import { DEFAULT_BRAND_LOGOS } from '@darvik/domain/vehicles';
+import { DEFAULT_BRAND_LOGOS } from '@darvik/domain/brandLogos';
 
 export const SETTINGS_PREFIX = 'DARVIK_';
 
