@@ -1,19 +1,19 @@
 import { isErrorCode, PlatformError } from '@darvik/domain/wire/errors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { RecentMap } from '../shared/recentMap.ts';
+import { httpStatusOf } from '../transport/httpStatus.ts';
 import type { AuthService } from './service.ts';
 
-const STATUS: Record<string, number> = {
+const AUTH_STATUS: Record<string, number> = {
   'auth/too-many-requests': 429,
   'auth/requires-recent-login': 403,
   'auth/user-token-expired': 401,
-  unauthenticated: 401,
-  unavailable: 503,
-  'resource-exhausted': 429,
 };
 
 export function sendError(reply: FastifyReply, err: unknown, log?: (e: unknown) => void): FastifyReply {
   if (err instanceof PlatformError && isErrorCode(err.code)) {
-    return reply.code(STATUS[err.code] ?? 400).send({ error: { code: err.code, message: err.message } });
+    const status = AUTH_STATUS[err.code] ?? httpStatusOf(err.code);
+    return reply.code(status).send({ error: { code: err.code, message: err.message } });
   }
   log?.(err);
   return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
@@ -21,21 +21,24 @@ export function sendError(reply: FastifyReply, err: unknown, log?: (e: unknown) 
 
 /** Fixed one-minute windows per client address; per node, in memory (the SMS limits live in the database). */
 export class AddressLimiter {
-  private readonly hits = new Map<string, { start: number; count: number }>();
+  private readonly hits: RecentMap<string, { start: number; count: number }>;
   constructor(
     private readonly perMinute: number,
     private readonly now: () => number = Date.now,
-  ) {}
+    maxAddresses = 50_000,
+  ) {
+    this.hits = new RecentMap(maxAddresses);
+  }
 
   take(ip: string): boolean {
     const now = this.now();
     const entry = this.hits.get(ip);
     if (!entry || now - entry.start >= 60_000) {
-      if (this.hits.size > 50_000) this.hits.clear();
       this.hits.set(ip, { start: now, count: 1 });
       return true;
     }
     entry.count++;
+    this.hits.set(ip, entry);
     return entry.count <= this.perMinute;
   }
 }

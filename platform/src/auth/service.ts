@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { PlatformError } from '@darvik/domain/wire/errors';
+import { RecentMap } from '../shared/recentMap.ts';
 import {
   type ChallengeKeys,
   type ChallengeOptions,
@@ -80,7 +81,7 @@ export class AuthService {
   private readonly challengeKeys: ChallengeKeys;
   private readonly codeKey: Buffer;
   private readonly now: () => number;
-  private readonly sessionCache = new Map<string, { valid: boolean; at: number }>();
+  private readonly sessionCache = new RecentMap<string, { valid: boolean; at: number }>(SESSION_CACHE_SIZE);
 
   constructor(private readonly options: AuthServiceOptions) {
     this.store = options.store;
@@ -250,12 +251,6 @@ export class AuthService {
     if (cached && now - cached.at < SESSION_CACHE_MS) return cached.valid ? claims : null;
     const session = await this.store.getSession(claims.sid);
     const valid = !!session && !session.revoked && session.uid === claims.uid;
-    this.sessionCache.delete(key);
-    // oldest first out (a Map keeps insertion order); never the whole cache at once
-    if (this.sessionCache.size >= SESSION_CACHE_SIZE) {
-      const oldest = this.sessionCache.keys().next().value;
-      if (oldest !== undefined) this.sessionCache.delete(oldest);
-    }
     this.sessionCache.set(key, { valid, at: now });
     return valid ? claims : null;
   }

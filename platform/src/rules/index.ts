@@ -17,6 +17,7 @@ import { DERIVED_PRODUCT_FIELDS } from '@darvik/domain/search';
 import { hasPlaceholderName, isRole, PUBLIC_USER_FIELDS } from '@darvik/domain/user';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { Timestamp } from '@darvik/domain/wire/values';
+import { RecentMap } from '../shared/recentMap.ts';
 import type {
   Caller,
   Predicate,
@@ -222,12 +223,15 @@ const SERVER_TIME_SLACK_MS = 60_000;
 
 /** Per client, in memory on this node: a log line a second or so is plenty for a person typing. */
 export class WindowLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly hits: RecentMap<string, number[]>;
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
-  ) {}
+    maxClients = 50_000,
+  ) {
+    this.hits = new RecentMap(maxClients);
+  }
 
   take(key: string): boolean {
     const now = this.now();
@@ -237,7 +241,6 @@ export class WindowLimiter {
       return false;
     }
     recent.push(now);
-    if (this.hits.size > 50_000) this.hits.clear();
     this.hits.set(key, recent);
     return true;
   }
