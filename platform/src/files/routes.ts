@@ -1,5 +1,5 @@
 import { PlatformError } from '@darvik/domain/wire/errors';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearer, sendError } from '../auth/routes.ts';
 import { MAX_FILE_BYTES, pathProblem, sniffPicture } from './checks.ts';
 import { CONTENT_TYPES, FILE_NAME, type FileStore } from './store.ts';
@@ -44,23 +44,37 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
       return sendError(reply, err, (e) => app.log.error(e));
     });
 
-    scope.post('/v1/files', async (req, reply) => {
+    // who uploads where is settled before a byte of the body is read: a stranger's upload
+    // is answered at once instead of being held in memory
+    const uploaders = new WeakMap<FastifyRequest, { uid: string; path: string }>();
+    const admit = async (req: FastifyRequest, reply: FastifyReply) => {
       try {
         const uid = await callerUid(req);
         const path = (req.query as Record<string, unknown>).path;
         const problem = pathProblem(path);
         if (problem) throw new PlatformError('invalid-argument', problem);
+        const owner = await store.ownerOf(path as string);
+        if (owner && owner !== uid)
+          throw new PlatformError('permission-denied', 'This path belongs to another user');
+        uploaders.set(req, { uid, path: path as string });
+      } catch (err) {
+        reply.header('connection', 'close');
+        return sendError(reply, err, (e) => app.log.error(e));
+      }
+    };
+
+    scope.post('/v1/files', { onRequest: admit }, async (req, reply) => {
+      try {
+        const who = uploaders.get(req);
+        if (!who) throw new PlatformError('unauthenticated', 'Sign in to use the file store');
         const bytes = req.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0)
           throw new PlatformError('invalid-argument', 'The file is empty');
         const picture = sniffPicture(bytes);
         if (!picture)
           throw new PlatformError('invalid-argument', 'Only JPEG, PNG, WebP and GIF pictures are accepted');
-        const owner = await store.ownerOf(path as string);
-        if (owner && owner !== uid)
-          throw new PlatformError('permission-denied', 'This path belongs to another user');
-        const name = await store.save(path as string, uid, bytes, picture);
-        return { url: urlOf(req, name), path };
+        const name = await store.save(who.path, who.uid, bytes, picture);
+        return { url: urlOf(req, name), path: who.path };
       } catch (err) {
         return sendError(reply, err, (e) => app.log.error(e));
       }

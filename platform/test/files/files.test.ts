@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuth, memoryStore } from '../../src/client/auth.ts';
 import { createFileStore } from '../../src/client/files.ts';
@@ -56,6 +57,24 @@ function signedInFiles(phone = '+99361000001', code = '000001') {
   return sessions.get(phone)!.then((files) => ({ files }));
 }
 const closers: (() => void)[] = [];
+
+const tokens = new Map<string, Promise<string>>();
+/** An access token of the number, for requests sent by hand. */
+function tokenOf(phone: string, code: string): Promise<string> {
+  if (!tokens.has(phone)) {
+    tokens.set(
+      phone,
+      (async () => {
+        const auth = createAuth({ baseUrl: srv.baseUrl, fetch, store: memoryStore() });
+        const check = auth.createRobotCheck(undefined as unknown as HTMLElement);
+        await (await auth.signInWithPhoneNumber(phone, check)).confirm(code);
+        closers.push(() => auth.close());
+        return (await auth.getAccessToken()) as string;
+      })(),
+    );
+  }
+  return tokens.get(phone)!;
+}
 
 describe('file store', () => {
   it.each([
@@ -146,6 +165,62 @@ describe('file store', () => {
     const second = await signedInFiles('+99361000002', '000002');
     await expect(second.files.upload(path, JPEG)).rejects.toMatchObject({ code: 'permission-denied' });
     await first.files.upload(path, PNG);
+  });
+
+  it('answers "not allowed" with 403 and "not found" with 404, like the other routes', async () => {
+    const first = await signedInFiles();
+    const path = `avatars/${Date.now()}_me.png`;
+    await first.files.upload(path, PNG);
+    const second = await signedInFiles('+99361000002', '000002');
+    const token = await tokenOf('+99361000002', '000002');
+    const upload = await fetch(`${srv.baseUrl}/v1/files?path=${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', authorization: `Bearer ${token}` },
+      body: PNG,
+    });
+    expect([upload.status, (await upload.json()).error.code]).toEqual([403, 'permission-denied']);
+    const missing = await fetch(`${srv.baseUrl}/v1/files/url?path=avatars/none.png`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([missing.status, (await missing.json()).error.code]).toEqual([404, 'not-found']);
+    await expect(second.files.upload(path, PNG)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it.each([
+    ['without sign-in', undefined, 'products/a.png', 401],
+    ['to a path of another user', 'other', 'avatars/taken.png', 403],
+  ])('answers an upload %s before its body arrives', async (_n, who, path, status) => {
+    if (who) {
+      const owner = await signedInFiles();
+      await owner.files.upload(path, PNG).catch(() => {});
+    }
+    const token = who ? await tokenOf('+99361000002', '000002') : null;
+    const { hostname, port } = new URL(srv.baseUrl);
+    // declares 10 MB, sends ten bytes and waits
+    const answered = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: hostname,
+          port,
+          method: 'POST',
+          path: `/v1/files?path=${path}`,
+          headers: {
+            'content-type': 'image/png',
+            'content-length': String(10 * 1024 * 1024),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (res) => {
+          resolve(res.statusCode ?? 0);
+          res.resume();
+          req.destroy();
+        },
+      );
+      req.on('error', () => {});
+      req.write(Buffer.alloc(10));
+      setTimeout(() => reject(new Error('held without an answer')), 3_000);
+    });
+    expect(answered).toBe(status);
   });
 
   it.each(['nope', '../auth-secret', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png'])(
