@@ -149,8 +149,12 @@ export function BulkUploadScreen() {
                 <thead>
                   <tr>
                     <th scope="col">Название</th>
-                    <th scope="col">Бренд</th>
-                    <th scope="col">Цена</th>
+                    <th scope="col" className="bulk-nowrap">
+                      Бренд
+                    </th>
+                    <th scope="col" className="bulk-nowrap">
+                      Цена
+                    </th>
                   </tr>
                 </thead>
                 <tbody>
@@ -158,8 +162,8 @@ export function BulkUploadScreen() {
                     // biome-ignore lint/suspicious/noArrayIndexKey: preview rows have no identity
                     <tr key={index}>
                       <td>{cellText(row, COLUMNS.name)}</td>
-                      <td>{cellText(row, COLUMNS.brand)}</td>
-                      <td>{cellText(row, COLUMNS.price)}</td>
+                      <td className="bulk-nowrap">{cellText(row, COLUMNS.brand)}</td>
+                      <td className="bulk-nowrap">{cellText(row, COLUMNS.price)}</td>
                     </tr>
                   ))}
                 </tbody>

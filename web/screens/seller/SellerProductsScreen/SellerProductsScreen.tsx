@@ -11,7 +11,6 @@ import { Button } from '../../../ui/Button.tsx';
 import { Chip } from '../../../ui/Chip.tsx';
 import { EmptyState } from '../../../ui/EmptyState.tsx';
 import { IconButton } from '../../../ui/IconButton.tsx';
-import { LanguageSwitch } from '../../../ui/LanguageSwitch.tsx';
 import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { productDisplayName } from '../../../ui/ProductCardName.ts';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
@@ -123,30 +122,14 @@ export function SellerProductsScreen() {
     leaveSelection();
   };
 
-  const header = (
-    <PageHeader
-      title={t('my_products')}
-      onBack={() => navigate('/seller')}
-      rightElement={
-        <div className="seller-header-actions">
-          <IconButton
-            label={t('select_mode')}
-            pressed={selecting}
-            icon={selecting ? <X size={18} /> : <CheckSquare size={18} />}
-            onClick={() => {
-              setSelected(new Set());
-              setSelecting((on) => !on);
-            }}
-          />
-          <LanguageSwitch />
-        </div>
-      }
-    />
-  );
+  const switchSelection = () => {
+    setSelected(new Set());
+    setSelecting((on) => !on);
+  };
 
   return (
     <div className="seller-screen">
-      {header}
+      <PageHeader title={t('my_products')} onBack={() => navigate('/seller')} />
       <div className="seller-body">
         <div className="seller-totals">
           <div className="seller-total">
@@ -200,12 +183,15 @@ export function SellerProductsScreen() {
           onChange={(category) => setView({ ...view, category })}
         />
 
+        {/* selection lives beside the list: a 360 px header has no room for it */}
         {selecting ? (
           <div className="seller-bulk-bar">
-            {/* beside the list rather than in the header, where a 360 px screen has no room for it */}
-            <Button variant="ghost" onClick={() => setSelected(selectAllOrNone(selected, visible))}>
-              {t(allSelected(selected, visible) ? 'deselect_all' : 'select_all')}
-            </Button>
+            <div className="seller-select-row">
+              <Button variant="ghost" onClick={() => setSelected(selectAllOrNone(selected, visible))}>
+                {t(allSelected(selected, visible) ? 'deselect_all' : 'select_all')}
+              </Button>
+              <IconButton label={t('select_mode')} pressed icon={<X size={18} />} onClick={switchSelection} />
+            </div>
             {selected.size > 0 && (
               <>
                 <Button variant="secondary" onClick={() => markAll(true)}>
@@ -231,6 +217,9 @@ export function SellerProductsScreen() {
               onClick={() => navigate('/seller/bulk-upload')}
             >
               {t('bulk_upload')}
+            </Button>
+            <Button variant="ghost" icon={<CheckSquare size={18} />} onClick={switchSelection}>
+              {t('select_mode')}
             </Button>
           </div>
         )}
