@@ -43,7 +43,7 @@ export function pushService(options: PushServiceOptions = {}): PlatformPlugin {
     const store = new SubscriptionStore(storage);
     await store.init();
     const log = (line: string) => app.log.warn(line);
-    const sender = new PushSender({ store, keys, log });
+    const sender = new PushSender({ store, keys, log, allowLocalEndpoints: options.allowLocalEndpoints });
     const stop = pushNewNotifications(engine, sender, log);
     app.addHook('onClose', async () => stop());
     await registerPushRoutes(app, {

@@ -1,56 +1,10 @@
-import { isIP } from 'node:net';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import type { FastifyInstance } from 'fastify';
 import { bearer, sendError } from '../auth/routes.ts';
+import { checkEndpoint, type Lookup } from './endpoints.ts';
 import type { SubscriptionStore } from './store.ts';
 
-function isPrivateAddress(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
-  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local') || h.endsWith('.internal'))
-    return true;
-  if (isIP(h) === 4) {
-    const [a, b] = h.split('.').map(Number);
-    return (
-      a === 10 ||
-      a === 127 ||
-      a === 0 ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 100 && b >= 64 && b <= 127)
-    );
-  }
-  if (isIP(h) === 6)
-    return (
-      h === '::1' ||
-      h === '::' ||
-      h.startsWith('fc') ||
-      h.startsWith('fd') ||
-      h.startsWith('fe80') ||
-      h.startsWith('::ffff:')
-    );
-  return false;
-}
-
-/**
- * The platform posts to whatever endpoint a client names, so only public
- * https push services are accepted (tests may allow local ones).
- */
-export function endpointProblem(endpoint: unknown, allowLocal: boolean): string | null {
-  if (typeof endpoint !== 'string' || endpoint.length > 2048) return 'endpoint must be a URL';
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return 'endpoint must be a URL';
-  }
-  if (allowLocal)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? null : 'endpoint must be http(s)';
-  if (url.protocol !== 'https:') return 'endpoint must be an https URL';
-  if (url.username || url.password) return 'endpoint may not carry credentials';
-  if (isPrivateAddress(url.hostname)) return 'endpoint must be a public push service';
-  return null;
-}
+export { endpointProblem } from './endpoints.ts';
 
 const KEY = /^[A-Za-z0-9_-]+={0,2}$/;
 
@@ -59,6 +13,8 @@ export interface PushRoutesOptions {
   publicKey: string;
   verifyAccessToken(token: string): Promise<{ uid: string } | null>;
   allowLocalEndpoints?: boolean;
+  /** host -> addresses; the system resolver by default */
+  lookup?: Lookup;
 }
 
 export async function registerPushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
@@ -77,7 +33,11 @@ export async function registerPushRoutes(app: FastifyInstance, options: PushRout
       const sub = (
         req.body as { subscription?: { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } }
       )?.subscription;
-      const problem = endpointProblem(sub?.endpoint, options.allowLocalEndpoints === true);
+      const problem = await checkEndpoint(
+        sub?.endpoint,
+        options.allowLocalEndpoints === true,
+        options.lookup,
+      );
       if (problem) throw new PlatformError('invalid-argument', problem);
       const { p256dh, auth } = sub?.keys ?? {};
       if (typeof p256dh !== 'string' || !KEY.test(p256dh) || p256dh.length > 200) {

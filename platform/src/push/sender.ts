@@ -1,4 +1,5 @@
 import { generateRequestDetails } from 'web-push';
+import { checkEndpoint, type Lookup, UNKNOWN_HOST } from './endpoints.ts';
 import type { VapidKeys } from './keys.ts';
 import type { Subscription, SubscriptionStore } from './store.ts';
 
@@ -15,6 +16,9 @@ export interface SenderOptions {
   log?: (line: string) => void;
   /** seconds a push service keeps an undelivered message */
   ttl?: number;
+  /** lets endpoints be http or local; for tests only */
+  allowLocalEndpoints?: boolean;
+  lookup?: Lookup;
 }
 
 /** Encrypts with web-push, posts with fetch; drops subscriptions the push service says are gone. */
@@ -33,6 +37,21 @@ export class PushSender {
   private async sendOne(sub: Subscription, payload: PushPayload): Promise<'sent' | 'dropped' | 'failed'> {
     const { keys } = this.options;
     try {
+      // looked up again: the name may point into a private network since it was stored
+      const problem = await checkEndpoint(
+        sub.endpoint,
+        this.options.allowLocalEndpoints === true,
+        this.options.lookup,
+      );
+      if (problem === UNKNOWN_HOST) {
+        this.options.log?.(`push to a subscription of ${sub.uid} failed: ${problem}`);
+        return 'failed';
+      }
+      if (problem) {
+        this.options.log?.(`dropped a push subscription of ${sub.uid}: ${problem}`);
+        await this.options.store.drop(sub.token);
+        return 'dropped';
+      }
       const details = generateRequestDetails(
         { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
         JSON.stringify(payload),

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import ece from 'http_ece';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Engine } from '../../src/db/engine.ts';
+import { checkEndpoint } from '../../src/push/endpoints.ts';
 import {
   endpointProblem,
   loadVapidKeys,
@@ -58,7 +59,11 @@ beforeAll(async () => {
   engine = new Engine({ storage, rules: createRuleSet(), verifyAccessToken });
   store = new SubscriptionStore(storage);
   await store.init();
-  stopPushing = pushNewNotifications(engine, new PushSender({ store, keys }), () => {});
+  stopPushing = pushNewNotifications(
+    engine,
+    new PushSender({ store, keys, allowLocalEndpoints: true }),
+    () => {},
+  );
   app = Fastify();
   await registerPushRoutes(app, {
     store,
@@ -231,8 +236,71 @@ describe('push endpoints', () => {
     ['https://[::1]/x', 'endpoint must be a public push service'],
     ['https://user:pw@push.example.com/x', 'endpoint may not carry credentials'],
     ['not a url', 'endpoint must be a URL'],
+    // written so that a check of the text as written let them through
+    ['https://localhost./x', 'endpoint must be a public push service'],
+    ['https://intranet/x', 'endpoint must be a public push service'],
+    ['https://[::127.0.0.1]/x', 'endpoint must be a public push service'],
+    ['https://[::ffff:7f00:1]/x', 'endpoint must be a public push service'],
+    ['https://[fd12:3456::1]/x', 'endpoint must be a public push service'],
+    ['https://[fe80::1]/x', 'endpoint must be a public push service'],
+    ['https://0x7f000001/x', 'endpoint must be a public push service'],
+    ['https://2130706433/x', 'endpoint must be a public push service'],
   ])('%s', (endpoint, problem) => {
     expect(endpointProblem(endpoint, false)).toBe(problem);
+  });
+
+  const DNS: Record<string, string[]> = {
+    'push.example.com': ['93.184.216.34', '2606:2800:220:1::1'],
+    'rebound.example.com': ['127.0.0.1'],
+    'half.example.com': ['93.184.216.34', '10.0.0.7'],
+    'inner.example.com': ['fd00::5'],
+  };
+  const lookup = async (host: string) => {
+    const found = DNS[host];
+    if (!found) throw new Error('ENOTFOUND');
+    return found;
+  };
+
+  it.each([
+    ['push.example.com', null],
+    ['rebound.example.com', 'endpoint must be a public push service'],
+    ['half.example.com', 'endpoint must be a public push service'],
+    ['inner.example.com', 'endpoint must be a public push service'],
+    ['nowhere.example.com', 'endpoint host is not known'],
+  ])('resolves %s before storing a subscription', async (host, problem) => {
+    expect(await checkEndpoint(`https://${host}/wpush/x`, false, lookup)).toBe(problem);
+  });
+
+  it('drops a stored subscription whose host now names a private address, without posting to it', async () => {
+    const posted: string[] = [];
+    const sender = new PushSender({
+      store,
+      keys,
+      lookup,
+      fetch: (async (url: string) => {
+        posted.push(url);
+        return new Response(null, { status: 201 });
+      }) as unknown as typeof fetch,
+    });
+    const b = browser('/p/rebind');
+    await store.save(
+      'rebinder',
+      'https://rebound.example.com/wpush/1',
+      b.subscription.keys.p256dh,
+      b.subscription.keys.auth,
+    );
+    await store.save(
+      'rebinder',
+      'https://push.example.com/wpush/2',
+      b.subscription.keys.p256dh,
+      b.subscription.keys.auth,
+    );
+    const result = await sender.sendToUser('rebinder', { title: 't', body: 'b', data: {} });
+    expect(result).toEqual({ sent: 1, dropped: 1 });
+    expect(posted).toEqual(['https://push.example.com/wpush/2']);
+    expect((await store.forUser('rebinder')).map((s) => s.endpoint)).toEqual([
+      'https://push.example.com/wpush/2',
+    ]);
   });
 });
 
