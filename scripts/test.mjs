@@ -66,7 +66,10 @@ if (!chromium) {
     ok = false;
     lines.push('browser: the app did not build');
   } else {
+    const figure = join(root, 'e2e', 'artifacts', 'first-load.txt');
+    rmSync(figure, { force: true });
     lines.push(vitest('browser', ['--config', 'e2e/vitest.config.ts']));
+    lines.push(existsSync(figure) ? readFileSync(figure, 'utf8').trim() : 'first load: not measured');
   }
 }
 

@@ -127,6 +127,11 @@ async function measure(
   return { scenario, assets, firstContentMs: marks.content, firstCardsMs: marks.cards, cards };
 }
 
+/** One load of "/" on a fresh device: what the first-load gate checks. */
+export function measureFirstLoad(system: System, cardWaitMs = 3000): Promise<LoadFigures> {
+  return measure(system, 'no device copy', undefined, cardWaitMs);
+}
+
 /** The device copy a returning buyer has: the products of the first page as the app stores them. */
 async function deviceCopy(system: System): Promise<Record<string, string>> {
   const page = await newPage(system);
@@ -141,7 +146,7 @@ async function deviceCopy(system: System): Promise<Record<string, string>> {
   return cached ? { cached_products: cached } : {};
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number | null) => (n === null ? '-' : `${Math.round(n)} ms`);
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
