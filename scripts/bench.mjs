@@ -5,7 +5,12 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const benches = ['platform/bench/db.ts', 'ai-proxy/bench/ai.ts', 'e2e/bench/first-load.ts', 'e2e/bench/seller.ts'];
+const benches = [
+  'platform/bench/db.ts',
+  'ai-proxy/bench/ai.ts',
+  'e2e/bench/first-load.ts',
+  'e2e/bench/seller.ts',
+];
 let failed = false;
 for (const b of benches) {
   const file = join(root, b);
