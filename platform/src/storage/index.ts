@@ -3,6 +3,7 @@
  * or a server (DATABASE_URL). Parameterised SQL only. It never knows who asks.
  */
 import { mkdirSync } from 'node:fs';
+import { PlatformError } from '@darvik/domain/wire/errors';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { createSchema } from './schema.ts';
@@ -106,6 +107,29 @@ class EmbeddedStorage implements Storage {
   }
 }
 
+/** Lost or refused connections: the database is away, which the caller may try again later. */
+function isConnectionFault(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code === 'string') {
+    if (code.startsWith('08') || ['57P01', '57P02', '57P03', '53300'].includes(code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH'].includes(code))
+      return true;
+  }
+  const message = (err as { message?: unknown })?.message;
+  return (
+    typeof message === 'string' &&
+    /^Connection terminated|timeout exceeded when trying to connect|encountered a connection error/.test(
+      message,
+    )
+  );
+}
+
+function unavailableOr(err: unknown): unknown {
+  return isConnectionFault(err)
+    ? new PlatformError('unavailable', 'The database cannot be reached; try again')
+    : err;
+}
+
 class ServerStorage implements Storage {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
@@ -113,19 +137,35 @@ class ServerStorage implements Storage {
   private closed = false;
 
   constructor(private readonly url: string) {
-    this.pool = new pg.Pool({ connectionString: url, max: 10 });
+    // a server that does not answer is an outage, not a wait without end
+    this.pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
     // an idle client dropped by the server must not take the process down
     this.pool.on('error', () => {});
   }
 
   async exec(sql: string, params: unknown[] = []): Promise<{ rows: Row[] }> {
-    const r = await this.pool.query(sql, params);
-    return { rows: r.rows };
+    try {
+      const r = await this.pool.query(sql, params);
+      return { rows: r.rows };
+    } catch (err) {
+      throw unavailableOr(err);
+    }
   }
 
   async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      throw unavailableOr(err);
+    }
     let broken = false;
+    // the pool listens for errors only on idle clients: a connection lost between two
+    // statements of this transaction would otherwise be an unhandled 'error' event
+    const lost = () => {
+      broken = true;
+    };
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       const result = await fn({
@@ -134,13 +174,16 @@ class ServerStorage implements Storage {
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
+      if (!broken) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
       }
-      throw err;
+      throw unavailableOr(err);
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   }
