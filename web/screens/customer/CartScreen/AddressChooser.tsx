@@ -25,6 +25,11 @@ export function AddressChooser({ addresses, chosen, onChoose }: Props) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const listId = useId();
+  const list = useRef<HTMLUListElement>(null);
+
+  useEffect(() => {
+    if (open) list.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -71,7 +76,7 @@ export function AddressChooser({ addresses, chosen, onChoose }: Props) {
         <ChevronDown size={18} aria-hidden className={open ? 'is-open' : undefined} />
       </button>
       {open && (
-        <ul className="cart-address-list" id={listId}>
+        <ul className="cart-address-list" id={listId} ref={list}>
           {addresses.map((address) => (
             <li key={address.id}>
               <button
