@@ -45,7 +45,7 @@ describe('a new user and the garage', () => {
     await signInThroughScreen(page, NEWCOMER);
 
     const overlay = page.getByRole('dialog');
-    await overlay.getByText(tk('registration')).waitFor();
+    await overlay.getByRole('heading', { name: tk('registration') }).waitFor();
     await page.getByPlaceholder(tk('first_name_placeholder')).fill('  Maral ');
     await page.getByPlaceholder(tk('last_name_placeholder')).fill(' Annaýewa');
     await page.getByRole('button', { name: tk('create_profile_btn') }).click();

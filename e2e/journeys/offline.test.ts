@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newPage, useSystem } from '../harness/index.ts';
+import { launchBrowser, newPage, useSystem } from '../harness/index.ts';
 import { translate } from '../harness/texts.ts';
 
 const system = useSystem();
@@ -57,5 +57,47 @@ describe('offline gate', () => {
     await expect(page.locator('nav[data-before-outage]').count()).resolves.toBe(0);
     expect(await page.evaluate(loadingScreens)).toBeGreaterThan(screensBefore);
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('stays in the app when Retry is pressed offline, and a reload without a network starts the app again', async () => {
+    // The shared pages block service workers; this one needs the app's own.
+    const context = await (await launchBrowser()).newContext({
+      baseURL: system().baseUrl,
+      viewport: { width: 360, height: 800 },
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByRole('link', { name: translate('tk', 'nav_catalog'), exact: true }).waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        // the worker keeps the files this page loaded before it took control
+        for (let i = 0; i < 50 && (await caches.keys()).length === 0; i++)
+          await new Promise((r) => setTimeout(r, 100));
+      });
+
+      await context.setOffline(true);
+      const panel = page.getByRole('alert').filter({ hasText: translate('tk', 'offline_title') });
+      await panel.waitFor({ timeout: 5000 });
+      await panel.getByRole('button', { name: translate('tk', 'retry') }).click();
+      await page.waitForTimeout(1500);
+      await expect(panel.isVisible()).resolves.toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/');
+
+      await page.reload();
+      await panel.waitFor({ timeout: 10_000 });
+      await expect(panel.getByRole('button', { name: translate('tk', 'retry') }).isVisible()).resolves.toBe(
+        true,
+      );
+
+      await context.setOffline(false);
+      await panel.waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByRole('link', { name: translate('tk', 'nav_catalog'), exact: true }).waitFor({
+        timeout: 15_000,
+      });
+    } finally {
+      await context.close();
+    }
   });
 });

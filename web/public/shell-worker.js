@@ -90,8 +90,10 @@ async function built(request) {
   const kept = await cache.match(request);
   if (kept) return kept;
   const response = await fetch(request);
-  // Built files carry their content hash in the name: a kept copy never goes stale.
-  if (response.ok) await cache.put(request, response.clone());
+  // Built files carry their content hash in the name: a kept copy never goes stale. A page in
+  // answer (a file gone after a new release) is not kept in place of the script.
+  const type = response.headers.get('content-type') || '';
+  if (response.ok && !type.includes('text/html')) await cache.put(request, response.clone());
   return response;
 }
 

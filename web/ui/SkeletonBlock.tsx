@@ -20,8 +20,8 @@ export function SkeletonBlock({
   showScan = true,
 }: Props) {
   // The corner marks sit where the rounded corner's curve passes (0.3 of the radius in from each
-  // edge), so the rounding never cuts them; pills and circles go without.
-  const corners = typeof radius === 'number' && radius <= 32;
+  // edge), so the rounding never cuts them; pills, circles and small blocks go without.
+  const corners = typeof radius === 'number' && radius <= 32 && !(typeof height === 'number' && height < 40);
   const inset = corners ? Math.round(radius * 0.3) + 3 : 0;
   return (
     <div
