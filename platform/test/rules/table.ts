@@ -283,6 +283,17 @@ export const QUERY_ROWS: QueryRow[] = [
     },
   },
   {
+    name: 'orders: a seller asking for another seller’s orders gets none',
+    collection: 'orders',
+    where: [['sellerIds', { contains: 'seller2' }]],
+    see: {
+      ...each(['buyer', 'newcomer', 'seller'], []),
+      buyer2: ['orderB2'],
+      seller2: ['orderB2'],
+      admin: ['orderB2'],
+    },
+  },
+  {
     name: 'customOrders: own, passed-on ones for sellers, all for admins',
     collection: 'customOrders',
     see: {
@@ -836,6 +847,11 @@ export const WRITE_ROWS: WriteRow[] = [
       set('orders/new', order(me, [line('prodA', '450 TMT', 'seller')], 450, { status: 'delivered' })),
     expect: ok(SIGNED_IN, 'invalid-argument'),
   },
+  {
+    name: 'orders: a line naming a path instead of a product',
+    write: (me) => set('orders/new', order(me, [line('../users/buyer', '450 TMT', 'seller')], 450)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
   // orders: moving
   {
     name: 'orders: the order’s seller accepts it',
@@ -876,6 +892,17 @@ export const WRITE_ROWS: WriteRow[] = [
     name: 'orders: rewriting the history',
     write: fixed(update('orders/orderB2', { ...step([], 'on_the_way') })),
     expect: ok(['seller2', 'admin'], 'invalid-argument'),
+  },
+  {
+    name: 'orders: one step forward whose new history entry names another status',
+    write: fixed(
+      update('orders/orderB1', {
+        status: 'processing',
+        updatedAt: SERVER(),
+        statusHistory: [...B1_HISTORY, { status: 'delivered', timestamp: T1 }],
+      }),
+    ),
+    expect: ok(['seller', 'admin'], 'invalid-argument'),
   },
   {
     name: 'orders: changing the total',
