@@ -75,6 +75,7 @@ afterAll(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('NotificationProvider', () => {
@@ -85,6 +86,8 @@ describe('NotificationProvider', () => {
     await notify(uid, 'n5', { withType: false });
     await notify(other.uid, 'not-mine');
 
+    // the toasts' lifetime runs on a clock the test moves; the rest keeps real time
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     mount(client);
     await waitFor(() => expect(toastTitles()).toEqual(['n5', 'n4', 'n3']));
     expect(store.notifications.map((n) => n.title)).toEqual(['n5', 'n4', 'n3', 'n2', 'n1']);
@@ -93,7 +96,16 @@ describe('NotificationProvider', () => {
     expect(newest.dataset.type).toBe('info');
     expect(newest.className).toContain('toast-blue');
 
-    await waitFor(() => expect(toastTitles()).toEqual(['n2', 'n1']), { timeout: TOAST_LIFETIME_MS + 3000 });
+    // the toasts' effects have run, so their lifetimes have begun
+    await act(async () => {});
+    await act(async () => {
+      vi.advanceTimersByTime(TOAST_LIFETIME_MS - 100);
+    });
+    expect(toastTitles()).toEqual(['n5', 'n4', 'n3']);
+    await act(async () => {
+      vi.advanceTimersByTime(100);
+    });
+    await waitFor(() => expect(toastTitles()).toEqual(['n2', 'n1']));
     const unread = await client.db.collection('notifications').where('userId', '==', uid).get();
     expect(
       unread.docs
@@ -112,7 +124,7 @@ describe('NotificationProvider', () => {
     expect(await other.client.db.collection('notifications').where('userId', '==', other.uid).count()).toBe(
       1,
     );
-  }, 20_000);
+  });
 
   it('raises an in-app notice while signed out: shown as a toast, never stored', async () => {
     const client = platform.client();
