@@ -2,8 +2,8 @@ import type { Role } from '@darvik/domain/user';
 import { AnimatePresence } from 'motion/react';
 import { type ComponentType, Suspense } from 'react';
 import { matchPath, Route, Routes, useLocation } from 'react-router';
+import { HomeScreen } from '../screens/catalog/HomeScreen/index.ts';
 import { MainLayout } from '../ui/MainLayout.tsx';
-import { HomePlaceholder } from './HomePlaceholder.tsx';
 import { lazyScreen } from './lazyScreen.ts';
 import { PageTransition } from './PageTransition.tsx';
 import { ProfileOverlay } from './ProfileOverlay.tsx';
@@ -92,6 +92,11 @@ const ModerationScreen = lazyScreen(
   () => import('../screens/admin/ModerationScreen/index.ts'),
   'ModerationScreen',
 );
+const CatalogScreen = lazyScreen(() => import('../screens/catalog/CatalogScreen/index.ts'), 'CatalogScreen');
+const CategoryScreen = lazyScreen(
+  () => import('../screens/catalog/CategoryScreen/index.ts'),
+  'CategoryScreen',
+);
 const ProductDetailsScreen = lazyScreen(
   () => import('../screens/catalog/ProductDetailsScreen/index.ts'),
   'ProductDetailsScreen',
@@ -107,7 +112,9 @@ const ChatListScreen = lazyScreen(
 const ChatScreen = lazyScreen(() => import('../screens/messaging/ChatScreen/index.ts'), 'ChatScreen');
 /** One row per path; a screen joins the app by adding its row here. */
 export const ROUTES: readonly RouteRow[] = [
-  { path: '/', screen: HomePlaceholder, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/', screen: HomeScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/catalog', screen: CatalogScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/category/:id', screen: CategoryScreen, layout: 'main', guard: 'none', wrapped: true },
   { path: '/product/:id', screen: ProductDetailsScreen, layout: 'main', guard: 'none', wrapped: true },
   { path: '/favorites', screen: FavoritesScreen, layout: 'main', guard: 'signedIn', wrapped: true },
   { path: '/chats', screen: ChatListScreen, layout: 'main', guard: 'signedIn', wrapped: true },

@@ -301,7 +301,6 @@ function ProductDetails({ product }: { product: Product }) {
           icon={<ShoppingCart size={18} />}
           disabled={!inStock}
           onClick={() => addToCart(product)}
-          size="lg"
         >
           {t('cart_exec')}
         </Button>
