@@ -17,6 +17,8 @@ export interface MapStandIn {
   tiles(): number;
   /** what the geocoder answers from now on */
   answer(next: GeocoderAnswer): void;
+  /** tiles answer 503 from now on (true) or again a picture (false) */
+  failTiles(fail: boolean): void;
   /** sends a context's tile and geocoder requests here */
   route(context: BrowserContext): Promise<void>;
   stop(): Promise<void>;
@@ -71,11 +73,16 @@ export async function startMapStandIn(): Promise<MapStandIn> {
   const png = tilePng();
   let answer: GeocoderAnswer = ASHGABAT_ANSWER;
   let tiles = 0;
+  let tilesFail = false;
   const lookups: Array<[number, number]> = [];
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (url.pathname.startsWith('/tiles/')) {
+      if (tilesFail) {
+        res.writeHead(503).end();
+        return;
+      }
       tiles += 1;
       res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
       res.end(png);
@@ -103,6 +110,9 @@ export async function startMapStandIn(): Promise<MapStandIn> {
     tiles: () => tiles,
     answer(next) {
       answer = next;
+    },
+    failTiles(fail) {
+      tilesFail = fail;
     },
     async route(context) {
       await context.route(
