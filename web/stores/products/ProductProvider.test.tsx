@@ -8,6 +8,7 @@ import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPla
 import { AuthProvider } from '../auth/index.ts';
 import { ProductProvider, useProducts } from './ProductProvider.tsx';
 import { PRODUCT_CACHE_KEY } from './productList.ts';
+import { addProduct } from './productWrites.ts';
 
 const wrap = (client: PlatformClient) => backendWrapper(client, AuthProvider, ProductProvider);
 
@@ -171,6 +172,23 @@ describe('paging', () => {
     expect(logged).toHaveBeenCalledWith(expect.stringMatching(/\[LIST\] \[products\]$/), boom);
     await act(() => result.current.loadMore());
     expect(ids(result.current.products)).toEqual(['c1']);
+  });
+});
+
+describe('following the signed-in user', () => {
+  it('loads the first page again for a new user, so a seller sees their pending product', async () => {
+    seeded = await seed(2, 'p');
+    const mine = (await addProduct(seller.db, { nameKey: 'mine', sellerId: sellerUid, price: '5 TMT' })).id;
+    const device = platform.client();
+    const { result } = await mount(device);
+    expect(ids(result.current.products)).toEqual(seeded);
+
+    await act(() => platform.signIn(device, PHONES.seller));
+    await waitFor(() => expect(ids(result.current.products)).toEqual([mine, ...seeded]));
+    expect(cachedIds()).toEqual([mine, ...seeded]);
+
+    await act(() => device.auth.signOut());
+    await waitFor(() => expect(ids(result.current.products)).toEqual(seeded));
   });
 });
 
