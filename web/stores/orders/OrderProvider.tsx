@@ -58,6 +58,8 @@ export function OrderProvider({ children }: { children?: ReactNode }) {
       },
       (error) => {
         setSynced((prev) => (prev?.uid === uid ? prev : { uid, orders: [] }));
+        // A query ended by signing out is no failure to report.
+        if (accountRef.current?.uid !== uid) return;
         try {
           handleDatabaseError(error, OperationType.LIST, 'orders');
         } catch {
