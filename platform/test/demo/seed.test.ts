@@ -1,4 +1,5 @@
 import { PlatformError } from '@darvik/domain/wire/errors';
+import { serverTimestamp } from '@darvik/domain/wire/values';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthStore } from '../../src/auth/store.ts';
 import { Engine } from '../../src/db/engine.ts';
@@ -113,8 +114,19 @@ describe('the demo orders under the real access rules', () => {
         const history = data.statusHistory as { status: string }[];
         const path = `orders/replay-${id}`;
         const { sellerIds: _filledByPlatform, ...placed } = data;
+        // the demo is dated in the past; a placed order takes the platform's time, so only the times differ
         await ruled.commit(as('buyer'), [
-          { op: 'create', path, data: { ...placed, status: 'pending', statusHistory: history.slice(0, 1) } },
+          {
+            op: 'create',
+            path,
+            data: {
+              ...placed,
+              status: 'pending',
+              statusHistory: history.slice(0, 1),
+              createdAt: serverTimestamp(),
+              updatedAt: serverTimestamp(),
+            },
+          },
         ]);
         for (let i = 1; i < history.length; i++) {
           const to = history[i].status;
@@ -132,15 +144,26 @@ describe('the demo orders under the real access rules', () => {
             {
               op: 'update',
               path,
-              fields: { status: to, statusHistory: history.slice(0, i + 1), updatedAt: data.updatedAt },
+              fields: {
+                status: to,
+                statusHistory: [...((await engine.get(path))?.data.statusHistory as unknown[]), history[i]],
+                updatedAt: serverTimestamp(),
+              },
             },
           ]);
         }
         const replayed = await engine.get(path);
-        expect(replayed?.data, id).toEqual(data);
+        expect(withoutTimes(replayed?.data), id).toEqual(withoutTimes(data));
       }
     } finally {
       await ruled.close();
     }
   });
 });
+
+/** An order without the times the platform stamps. */
+function withoutTimes(order: Record<string, unknown> | undefined) {
+  if (!order) return order;
+  const { createdAt: _c, updatedAt: _u, statusHistory, ...rest } = order;
+  return { ...rest, statusHistory: (statusHistory as { status: string }[]).map((e) => e.status) };
+}
