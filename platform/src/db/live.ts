@@ -13,6 +13,10 @@ import type { DocChange, Engine, StoredDocument } from './engine.ts';
 import { evaluate, type Predicate } from './predicate.ts';
 import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.ts';
 
+const RETRY_MS = 1_000;
+
+const isOutage = (err: unknown) => (err as { code?: unknown })?.code === 'unavailable';
+
 export interface LiveTarget {
   /** the caller, looked up again when their role may have changed */
   caller(): Caller;
@@ -49,7 +53,9 @@ abstract class Subscription {
     this.running = true;
     this.fetch()
       .catch((err) => {
-        if (!this.closed) {
+        if (this.closed) return;
+        if (isOutage(err)) this.retrySoon();
+        else {
           this.target.error(err);
           this.live.remove(this);
         }
@@ -65,6 +71,18 @@ abstract class Subscription {
 
   get busy(): boolean {
     return this.running;
+  }
+
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** During an outage the query waits and tries again; the client never sees a gap as an end. */
+  retrySoon(): void {
+    if (this.closed || this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.refresh();
+    }, RETRY_MS);
+    this.retryTimer.unref?.();
   }
 
   markStale(): void {
@@ -235,15 +253,19 @@ export class LiveQueries {
     const doc: StoredDocument | null = c.after
       ? { id: c.id, path: c.path, version: c.version, data: c.after }
       : null;
-    for (const s of subs ?? []) {
+    for (const s of [...(subs ?? []), ...(docSubs ?? [])]) {
       try {
         s.change(c, doc);
       } catch (err) {
+        if (isOutage(err)) {
+          s.markStale();
+          s.retrySoon();
+          continue;
+        }
         s.target.error(err);
         this.remove(s);
       }
     }
-    for (const s of docSubs ?? []) s.change(c, doc);
   }
 
   refreshAll(): void {

@@ -168,23 +168,30 @@ export class Session {
     if (token !== null && typeof token !== 'string') bad('token must be a text or null');
     this.token = token as string | null;
     this.verifiedAt = Date.now();
+    this.unverified = false;
     const p = this.engine.callerFor(this.token, this.options.ip);
     this.callerP = p.then(
       (c) => c,
-      () => {
-        this.token = null;
+      (err) => {
+        if (isOutage(err) && this.token === token) {
+          // the database is away, not the token wrong: checked again at the next request
+          this.unverified = true;
+          this.verifiedAt = 0;
+        } else this.token = null;
         return { uid: null, role: null, ip: this.options.ip };
       },
     );
     void this.callerP.then((c) => {
       this.caller = c;
-      for (const sub of this.subRefreshers) sub();
+      if (!this.unverified) for (const sub of this.subRefreshers) sub();
     });
     return p;
   }
 
   private token: string | null = null;
   private verifiedAt = 0;
+  /** a token whose check could not be made (an outage): its live queries wait, never run signed out */
+  private unverified = false;
 
   /**
    * The caller for the next request. The token is checked again every few
@@ -192,15 +199,27 @@ export class Session {
    */
   private async currentCaller(force = false): Promise<Caller> {
     const caller = await this.callerP;
-    if (!this.token || (!force && Date.now() - this.verifiedAt < this.engine.tokenRecheckMs)) return caller;
+    if (!this.token) return caller;
+    if (!force && !this.unverified && Date.now() - this.verifiedAt < this.engine.tokenRecheckMs)
+      return caller;
     this.verifiedAt = Date.now();
     const token = this.token;
     try {
       const fresh = await this.engine.callerFor(token, this.options.ip);
-      if (this.token === token) this.caller = fresh;
+      if (this.token === token) {
+        const waited = this.unverified;
+        this.unverified = false;
+        this.caller = fresh;
+        this.callerP = Promise.resolve(fresh);
+        if (waited) for (const sub of this.subRefreshers) sub();
+      }
       return fresh;
     } catch (err) {
-      if (this.token === token) this.authenticate(null);
+      // an outage keeps the session as it is, to be checked again; only a refused token signs out
+      if (this.token === token) {
+        if (isOutage(err)) this.verifiedAt = 0;
+        else this.authenticate(null);
+      }
       throw err;
     }
   }
@@ -274,7 +293,10 @@ export class Session {
       this.send(JSON.stringify({ type: 'sub-error', sub, error: toWireError(err) }));
     };
     const target = {
-      caller: () => this.caller,
+      caller: () => {
+        if (this.unverified) throw new PlatformError('unavailable', 'the sign-in cannot be checked now');
+        return this.caller;
+      },
       results: (docs: StoredDocument[]) => {
         if (!this.closed)
           this.send(`{"type":"snapshot","sub":${sub},"docs":[${docs.map(docJson).join(',')}]}`);
@@ -321,6 +343,11 @@ export class Session {
     this.subs.clear();
     sessions.delete(this);
   }
+}
+
+/** The database or the sign-in check is away for now; the same request may work later. */
+export function isOutage(err: unknown): boolean {
+  return (err as { code?: unknown })?.code === 'unavailable';
 }
 
 function parseReads(input: unknown): WireRead[] {

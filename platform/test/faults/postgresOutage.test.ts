@@ -4,8 +4,22 @@
  */
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryStore } from '../../src/client/auth.ts';
+import { createPlatformClient, serverTimestamp } from '../../src/client/index.ts';
+import { loadConfig } from '../../src/config.ts';
 import { Engine } from '../../src/db/engine.ts';
-import { allowAllRules, openStorage, serverUrl, warnNoServer } from '../db/fixture.ts';
+import { rules as accessRules } from '../../src/rules/index.ts';
+import {
+  allowAllRules,
+  collector,
+  freshServerDatabase,
+  NodeWS,
+  openStorage,
+  serverUrl,
+  startPlatform,
+  warnNoServer,
+} from '../db/fixture.ts';
+import { type TcpCut, tcpCut } from './tcpCut.ts';
 
 if (!serverUrl) warnNoServer();
 
@@ -70,3 +84,75 @@ describe.skipIf(!serverUrl)('a PostgreSQL connection terminated during batches',
     for (const path of acknowledged) expect(await engine.get(path), path).not.toBeNull();
   });
 });
+
+describe.skipIf(!serverUrl)('PostgreSQL away for 12 s under a signed-in client', () => {
+  let running: { stop(): Promise<void> } | null = null;
+  let relay: TcpCut | null = null;
+  let drop: (() => Promise<void>) | null = null;
+  afterAll(async () => {
+    relay?.restore();
+    await running?.stop();
+    await relay?.close();
+    await drop?.();
+  });
+
+  it('answers "unavailable" meanwhile, then the same socket and token work and the live query resumes in full', async () => {
+    const db = await freshServerDatabase();
+    drop = db.drop;
+    const target = new URL(db.url);
+    relay = await tcpCut(target.hostname, Number(target.port || 5432));
+    const through = new URL(db.url);
+    through.hostname = '127.0.0.1';
+    through.port = String(relay.port);
+    const phone = '+99361000001';
+    const run = await startPlatform(
+      loadConfig({ DATABASE_URL: through.toString(), TEST_PHONE_NUMBERS: `${phone}=000001` }),
+      { rules: accessRules, verifyAccessToken: undefined },
+    );
+    running = run;
+    const client = createPlatformClient({
+      baseUrl: run.baseUrl,
+      WebSocket: NodeWS,
+      keyValueStore: memoryStore(),
+    });
+    const check = client.auth.createRobotCheck({} as HTMLElement);
+    const { uid } = await (await client.auth.signInWithPhoneNumber(phone, check)).confirm('000001');
+    const favorites = client.db.collection(`users/${uid}/favorites`);
+    await client.db.doc(`users/${uid}/favorites/p1`).set({ addedAt: serverTimestamp() });
+    const got = collector<string[]>();
+    const errors: string[] = [];
+    favorites.onSnapshot(
+      (s) => got.push(s.docs.map((d) => d.id).sort()),
+      (e) => errors.push(e.code),
+    );
+    expect(await got.nth(1)).toEqual(['p1']);
+
+    relay.cut();
+    const during = await favorites.get().then(
+      () => 'ok',
+      (e: { code: string }) => e.code,
+    );
+    expect(during).toBe('unavailable');
+    await new Promise((r) => setTimeout(r, 12_000));
+    relay.restore();
+
+    // written by the platform itself, so the client's own reconnect does not bring it
+    await eventually(() => run.platform.engine.set(`users/${uid}/favorites/p2`, { addedAt: new Date() }));
+    expect(await got.until((ids) => ids.includes('p2'), 10_000)).toEqual(['p1', 'p2']);
+    expect((await favorites.get()).docs.map((d) => d.id).sort()).toEqual(['p1', 'p2']);
+    expect(errors).toEqual([]);
+    client.close();
+  }, 60_000);
+});
+
+async function eventually<T>(f: () => Promise<T>, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await f();
+    } catch (err) {
+      if (Date.now() > end) throw err;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
