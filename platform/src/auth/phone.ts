@@ -1,9 +1,7 @@
-/** Turkmen mobile numbers: "+993" and eight digits, nothing else. */
-const PHONE = /^\+993\d{8}$/;
+import { isPhoneNumber } from '@darvik/domain/user';
 
-export function isValidPhone(value: unknown): value is string {
-  return typeof value === 'string' && PHONE.test(value);
-}
+/** Turkmen mobile numbers: "+993" and eight digits, nothing else. */
+export const isValidPhone = isPhoneNumber;
 
 /** Parses "+99361000001=000001,+99361000002=000002"; a malformed pair is a settings error. */
 export function parseTestPhoneNumbers(raw: string | undefined): Map<string, string> {

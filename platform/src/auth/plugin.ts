@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { PLACEHOLDER_NAME } from '@darvik/domain/user';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { serverTimestamp } from '@darvik/domain/wire/values';
 import type { Engine } from '../db/engine.ts';
@@ -8,8 +9,6 @@ import { loadRootSecret } from './secrets.ts';
 import { AuthService } from './service.ts';
 import { createSmsSender } from './sms.ts';
 import { AuthStore } from './store.ts';
-
-const PLACEHOLDER_NAME = 'Пользователь';
 
 /** users/{uid} with role ADMIN, made by the platform itself: no client write can make an admin. */
 export async function ensureAdminDocument(engine: Engine, uid: string, phone: string): Promise<void> {

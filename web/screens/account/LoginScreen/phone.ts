@@ -1,9 +1,8 @@
+import { isPhoneNumber, PHONE_PREFIX } from '@darvik/domain/user';
 import type { Translate, TranslationKey } from '../../../i18n/index.ts';
 
 /** Country code every number starts with; the field never loses it. */
-export const PHONE_PREFIX = '+993';
-
-const VALID_PHONE = /^\+993\d{8}$/;
+export { PHONE_PREFIX };
 
 /**
  * Turns whatever the phone field now holds (typed, erased or pasted) into
@@ -18,7 +17,7 @@ export function normalisePhone(value: string): string {
 }
 
 export function isValidPhone(text: string): boolean {
-  return VALID_PHONE.test(text);
+  return isPhoneNumber(text);
 }
 
 export const CODE_LENGTH = 6;
