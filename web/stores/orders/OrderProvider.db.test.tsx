@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LanguageProvider } from '../../i18n/index.ts';
 import { backendWrapper } from '../../test/backend.tsx';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
-import { AddressProvider, useAddress } from '../addresses/index.ts';
+import { useAddress } from '../addresses/index.ts';
 import { AuthProvider, useAuth } from '../auth/index.ts';
 import { NotificationProvider, useNotification } from '../notifications/index.ts';
 import { OrderProvider, useOrders } from './index.ts';
@@ -101,7 +101,7 @@ describe('OrderProvider', () => {
     await waitFor(() => expect(result.current.orders.orders).toEqual([]));
   }, 60_000);
 
-  it.each([
+  it.each<[string, () => unknown, string]>([
     ['useOrders', () => useOrders(), 'useOrders must be used within an OrderProvider'],
     ['useAddress', () => useAddress(), 'useAddress must be used within an AddressProvider'],
   ])('%s fails outside its provider with a fixed message', (_name, hook, message) => {
