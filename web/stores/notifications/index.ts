@@ -1,3 +1,4 @@
+export type { Notification, NotificationType } from '@darvik/domain/notification';
 export {
   type NotificationContextValue,
   NotificationProvider,
