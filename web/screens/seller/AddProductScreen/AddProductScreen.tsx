@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useLanguage } from '../../../i18n/index.ts';
 import { translateProduct } from '../../../services/AiApiProxy.ts';
@@ -7,24 +7,23 @@ import { uploadToFileStore } from '../../../services/images.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { useNotification } from '../../../stores/notifications/index.ts';
 import { useProducts } from '../../../stores/products/index.ts';
-import { Button } from '../../../ui/Button.tsx';
 import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { TextField } from '../../../ui/TextField.tsx';
 import {
   AnalysisHeading,
   CategorySelect,
   DetailFields,
+  EditorActions,
   PhotoSection,
   PriceStockFields,
   type RowTexts,
   SpecRows,
   VehicleRows,
 } from '../ProductEditor/EditorSections.tsx';
-import { applyAnalysis, formProblem, NEW_PRODUCT_FORM } from '../ProductEditor/productForm.ts';
-import { failureText, saveNewProduct, UPLOAD_FAILED_TEXT } from '../ProductEditor/saveProduct.ts';
+import { applyAnalysis, NEW_PRODUCT_FORM } from '../ProductEditor/productForm.ts';
+import { failureText, saveNewProduct } from '../ProductEditor/saveProduct.ts';
+import { ANALYSIS_FAILED_TEXT, PRODUCTS_PATH, useEditorSave } from '../ProductEditor/useEditorSave.ts';
 import { useProductEditor } from '../ProductEditor/useProductEditor.ts';
-
-const PRODUCTS_PATH = '/seller/products';
 
 export function AddProductScreen() {
   const { t } = useLanguage();
@@ -33,18 +32,12 @@ export function AddProductScreen() {
   const { storage } = useBackend();
   const { addProduct } = useProducts();
   const { addNotification } = useNotification();
-  const [saving, setSaving] = useState(false);
-  const [priceError, setPriceError] = useState(false);
+  const saver = useEditorSave();
 
   const editor = useProductEditor({
     initial: { form: { ...NEW_PRODUCT_FORM }, specs: [], vehicles: [] },
     applyAnswer: applyAnalysis,
-    onAnalysisFailed: () =>
-      addNotification(
-        t('info'),
-        'AI analysis failed or was incomplete. Please verify or fill in the details manually.',
-        'info',
-      ),
+    onAnalysisFailed: () => addNotification(t('info'), ANALYSIS_FAILED_TEXT, 'info'),
     onPhotoFailed: (error) =>
       addNotification(t('validation_error'), failureText(error, 'Failed to process image.'), 'error'),
   });
@@ -58,39 +51,24 @@ export function AddProductScreen() {
   const { form } = editor.values;
   const setForm = editor.setForm;
 
-  const save = async () => {
-    const first = editor.photos[0];
-    const problem = formProblem(form);
-    setPriceError(problem === 'price');
-    if (problem === 'missing' || !first) {
-      addNotification(t('validation_error'), t('fill_required_fields'), 'error');
-      return;
-    }
-    if (problem === 'price') {
-      addNotification(t('validation_error'), t('invalid_price'), 'error');
-      return;
-    }
-    setSaving(true);
-    const outcome = await saveNewProduct(
-      {
-        upload: (file, path) => uploadToFileStore(storage, file, path),
-        translate: translateProduct,
-        addProduct,
-      },
-      editor.values,
-      first,
-      user?.id ?? '',
-    );
-    setSaving(false);
-    if (!outcome.ok) {
-      const fallback = outcome.stage === 'upload' ? UPLOAD_FAILED_TEXT : 'Failed to add product.';
-      addNotification(t('save_error'), failureText(outcome.error, fallback), 'error');
-      return;
-    }
-    if (outcome.translation === 'failed') addNotification(t('info'), t('translation_unavailable'), 'info');
-    addNotification(t('product_added'), t('product_added_desc'), 'success');
-    navigate(PRODUCTS_PATH);
-  };
+  const save = () =>
+    saver.save({
+      form,
+      missingPhoto: editor.photos.length === 0,
+      run: () =>
+        saveNewProduct(
+          {
+            upload: (file, path) => uploadToFileStore(storage, file, path),
+            translate: translateProduct,
+            addProduct,
+          },
+          editor.values,
+          editor.photos[0]!,
+          user?.id ?? '',
+        ),
+      writeFallback: 'Failed to add product.',
+      success: [t('product_added'), t('product_added_desc')],
+    });
 
   const rowTexts: RowTexts = {
     specsTitle: t('tech_specs_title'),
@@ -109,10 +87,10 @@ export function AddProductScreen() {
   };
 
   return (
-    <div className="editor-screen">
+    <div className="workspace-screen">
       <PageHeader title={t('add_product')} onBack={() => navigate(PRODUCTS_PATH)} />
       <div className="editor-body">
-        <PhotoSection editor={editor} busy={editor.preparing || saving} />
+        <PhotoSection editor={editor} busy={editor.preparing || saver.saving} />
         <section className="editor-section editor-fields">
           <AnalysisHeading editor={editor} />
           <TextField
@@ -128,7 +106,7 @@ export function AddProductScreen() {
             onChange={(e) => setForm({ nameTk: e.target.value })}
           />
           <CategorySelect value={form.categoryId} onChange={(categoryId) => setForm({ categoryId })} />
-          <PriceStockFields editor={editor} priceError={priceError ? t('invalid_price') : undefined} />
+          <PriceStockFields editor={editor} priceError={saver.priceError} />
           <TextField
             multiline
             label={`${t('description')} (RU)`}
@@ -147,14 +125,7 @@ export function AddProductScreen() {
         </section>
         <SpecRows editor={editor} texts={rowTexts} />
         <VehicleRows editor={editor} texts={rowTexts} />
-        <div className="editor-actions">
-          <Button size="lg" block busy={saving} onClick={save}>
-            {t('save_product')}
-          </Button>
-          <Button variant="secondary" block onClick={() => navigate(PRODUCTS_PATH)}>
-            {t('cancel')}
-          </Button>
-        </div>
+        <EditorActions saving={saver.saving} saveLabel={t('save_product')} onSave={save} />
       </div>
     </div>
   );

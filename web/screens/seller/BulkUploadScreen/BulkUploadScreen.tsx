@@ -18,6 +18,7 @@ import {
   TEMPLATE_FILE_NAME,
   templateBytes,
 } from './sheet.ts';
+import '../workspace.css';
 import './BulkUploadScreen.css';
 
 const LEAVE_AFTER_MS = 1500;
@@ -114,7 +115,7 @@ export function BulkUploadScreen() {
   const more = file ? file.rows.length - PREVIEW_ROWS : 0;
 
   return (
-    <div className="bulk-screen">
+    <div className="workspace-screen">
       <PageHeader title="Массовая загрузка" />
       <div className="bulk-body">
         {uploading ? (

@@ -18,6 +18,7 @@ import {
   AnalysisHeading,
   CategorySelect,
   DetailFields,
+  EditorActions,
   PhotoSection,
   PriceStockFields,
   type RowTexts,
@@ -25,16 +26,10 @@ import {
   VehicleRows,
 } from '../ProductEditor/EditorSections.tsx';
 import { storedPhoto } from '../ProductEditor/photos.ts';
-import {
-  applyEditAnalysis,
-  formFromProduct,
-  formProblem,
-  NEW_PRODUCT_FORM,
-} from '../ProductEditor/productForm.ts';
-import { failureText, saveEditedProduct, UPLOAD_FAILED_TEXT } from '../ProductEditor/saveProduct.ts';
+import { applyEditAnalysis, formFromProduct, NEW_PRODUCT_FORM } from '../ProductEditor/productForm.ts';
+import { saveEditedProduct } from '../ProductEditor/saveProduct.ts';
+import { ANALYSIS_FAILED_TEXT, PRODUCTS_PATH, useEditorSave } from '../ProductEditor/useEditorSave.ts';
 import { useProductEditor } from '../ProductEditor/useProductEditor.ts';
-
-const PRODUCTS_PATH = '/seller/products';
 
 // This screen's row texts are fixed English ones.
 const ROW_TEXTS: RowTexts = {
@@ -85,18 +80,12 @@ export function EditProductScreen() {
   const { updateProduct } = useProducts();
   const { addNotification } = useNotification();
   const lookup = useProductById(id);
-  const [saving, setSaving] = useState(false);
-  const [priceError, setPriceError] = useState(false);
+  const saver = useEditorSave();
 
   const editor = useProductEditor({
     initial: { form: { ...NEW_PRODUCT_FORM, condition: '' }, specs: [], vehicles: [] },
     applyAnswer: applyEditAnalysis,
-    onAnalysisFailed: () =>
-      addNotification(
-        t('info'),
-        'AI analysis failed or was incomplete. Please verify or fill in the details manually.',
-        'info',
-      ),
+    onAnalysisFailed: () => addNotification(t('info'), ANALYSIS_FAILED_TEXT, 'info'),
     onPhotoFailed: () => {},
   });
 
@@ -116,7 +105,7 @@ export function EditProductScreen() {
 
   if (lookup.state === 'loading') {
     return (
-      <div className="editor-screen">
+      <div className="workspace-screen">
         {header}
         <div className="editor-body" aria-busy="true">
           <SkeletonBlock height={96} radius={16} />
@@ -129,7 +118,7 @@ export function EditProductScreen() {
   }
   if (!product || !allowed) {
     return (
-      <div className="editor-screen">
+      <div className="workspace-screen">
         {header}
         <div className="editor-empty">
           <EmptyState
@@ -145,44 +134,29 @@ export function EditProductScreen() {
   const { form } = editor.values;
   const setForm = editor.setForm;
 
-  const save = async () => {
-    const problem = formProblem(form);
-    setPriceError(problem === 'price');
-    if (problem) {
-      addNotification(
-        t('validation_error'),
-        t(problem === 'price' ? 'invalid_price' : 'fill_required_fields'),
-        'error',
-      );
-      return;
-    }
-    setSaving(true);
-    const outcome = await saveEditedProduct(
-      {
-        upload: (file, path) => uploadToFileStore(storage, file, path),
-        translate: translateProduct,
-        updateProduct,
-      },
-      editor.values,
-      editor.photos,
-      product,
-    );
-    setSaving(false);
-    if (!outcome.ok) {
-      const fallback = outcome.stage === 'upload' ? UPLOAD_FAILED_TEXT : 'Failed to save product.';
-      addNotification(t('save_error'), failureText(outcome.error, fallback), 'error');
-      return;
-    }
-    if (outcome.translation === 'failed') addNotification(t('info'), t('translation_unavailable'), 'info');
-    addNotification(t('changes_saved'), form.name, 'success');
-    navigate(PRODUCTS_PATH);
-  };
+  const save = () =>
+    saver.save({
+      form,
+      run: () =>
+        saveEditedProduct(
+          {
+            upload: (file, path) => uploadToFileStore(storage, file, path),
+            translate: translateProduct,
+            updateProduct,
+          },
+          editor.values,
+          editor.photos,
+          product,
+        ),
+      writeFallback: 'Failed to save product.',
+      success: [t('changes_saved'), form.name],
+    });
 
   return (
-    <div className="editor-screen">
+    <div className="workspace-screen">
       {header}
       <div className="editor-body">
-        <PhotoSection editor={editor} busy={editor.preparing || saving} />
+        <PhotoSection editor={editor} busy={editor.preparing || saver.saving} />
         <section className="editor-section editor-fields">
           <AnalysisHeading editor={editor} />
           <TextField
@@ -192,7 +166,7 @@ export function EditProductScreen() {
             onChange={(e) => setForm({ name: e.target.value, nameRu: e.target.value })}
           />
           <CategorySelect value={form.categoryId} onChange={(categoryId) => setForm({ categoryId })} />
-          <PriceStockFields editor={editor} priceError={priceError ? t('invalid_price') : undefined} />
+          <PriceStockFields editor={editor} priceError={saver.priceError} />
           <TextField
             multiline
             label={t('description')}
@@ -204,14 +178,7 @@ export function EditProductScreen() {
         </section>
         <SpecRows editor={editor} texts={ROW_TEXTS} />
         <VehicleRows editor={editor} texts={ROW_TEXTS} />
-        <div className="editor-actions">
-          <Button size="lg" block busy={saving} onClick={save}>
-            {t('save_changes')}
-          </Button>
-          <Button variant="secondary" block onClick={() => navigate(PRODUCTS_PATH)}>
-            {t('cancel')}
-          </Button>
-        </div>
+        <EditorActions saving={saver.saving} saveLabel={t('save_changes')} onSave={save} />
       </div>
     </div>
   );

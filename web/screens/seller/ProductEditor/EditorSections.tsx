@@ -1,12 +1,15 @@
 import { EDITOR_CATEGORY_OPTIONS } from '@darvik/domain/product';
 import { Camera, LoaderCircle, Plus, RefreshCw, Sparkles, Trash2, X } from 'lucide-react';
 import { useId } from 'react';
+import { useNavigate } from 'react-router';
 import { useLanguage } from '../../../i18n/index.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { IconButton } from '../../../ui/IconButton.tsx';
 import { TextField } from '../../../ui/TextField.tsx';
 import { parseYears, yearsText } from './productForm.ts';
+import { PRODUCTS_PATH } from './useEditorSave.ts';
 import type { ProductEditor } from './useProductEditor.ts';
+import '../workspace.css';
 import './ProductEditor.css';
 
 /** The texts that differ between the two editors. */
@@ -310,5 +313,29 @@ export function VehicleRows({ editor, texts }: { editor: ProductEditor; texts: R
         </div>
       ))}
     </section>
+  );
+}
+
+/** Save, and cancel back to the product list without saving. */
+export function EditorActions({
+  saving,
+  saveLabel,
+  onSave,
+}: {
+  saving: boolean;
+  saveLabel: string;
+  onSave(): Promise<void>;
+}) {
+  const { t } = useLanguage();
+  const navigate = useNavigate();
+  return (
+    <div className="editor-actions">
+      <Button size="lg" block busy={saving} onClick={onSave}>
+        {saveLabel}
+      </Button>
+      <Button variant="secondary" block onClick={() => navigate(PRODUCTS_PATH)}>
+        {t('cancel')}
+      </Button>
+    </div>
   );
 }

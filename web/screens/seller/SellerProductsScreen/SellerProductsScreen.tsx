@@ -30,6 +30,7 @@ import {
   visibleProducts,
 } from './sellerList.ts';
 import { fetchAllSellerProducts } from './sellerProducts.ts';
+import '../workspace.css';
 import './SellerProductsScreen.css';
 
 const SORT_CHIPS: Array<[SortKey, 'sort_name' | 'sort_price_low' | 'sort_price_high' | 'sort_stock']> = [
@@ -91,6 +92,7 @@ export function SellerProductsScreen() {
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
 
+  const ready = load.state === 'ready';
   const products = load.state === 'ready' ? load.products : [];
   const nameOf = useCallback((p: Product) => productDisplayName(p, language, t), [language, t]);
   const compare = useMemo(() => new Intl.Collator(undefined, { sensitivity: 'base' }).compare, []);
@@ -128,28 +130,18 @@ export function SellerProductsScreen() {
   };
 
   return (
-    <div className="seller-screen">
+    <div className="workspace-screen">
       <PageHeader title={t('my_products')} onBack={() => navigate('/seller')} />
       <div className="seller-body">
         <div className="seller-totals">
-          <div className="seller-total">
-            <span className="seller-total-label">{t('total_products')}</span>
-            <span className="seller-total-value" data-testid="total-products">
-              {load.state === 'ready' ? totals.count : '…'}
-            </span>
-          </div>
-          <div className="seller-total">
-            <span className="seller-total-label">{t('out_of_stock')}</span>
-            <span className="seller-total-value" data-testid="total-out">
-              {load.state === 'ready' ? totals.outOfStock : '…'}
-            </span>
-          </div>
-          <div className="seller-total is-wide">
-            <span className="seller-total-label">{t('total_value')}</span>
-            <span className="seller-total-value" data-testid="total-value">
-              {load.state === 'ready' ? totalValueText(totals.value) : '…'}
-            </span>
-          </div>
+          <Total label={t('total_products')} testId="total-products" value={ready && totals.count} />
+          <Total label={t('out_of_stock')} testId="total-out" value={ready && totals.outOfStock} />
+          <Total
+            label={t('total_value')}
+            testId="total-value"
+            value={ready && totalValueText(totals.value)}
+            wide
+          />
         </div>
 
         <div className="seller-search">
@@ -288,5 +280,27 @@ function CategoryChips({
         </Chip>
       ))}
     </fieldset>
+  );
+}
+
+/** One figure over all the seller's products; an ellipsis until they are read. */
+function Total({
+  label,
+  value,
+  testId,
+  wide = false,
+}: {
+  label: string;
+  value: string | number | false;
+  testId: string;
+  wide?: boolean;
+}) {
+  return (
+    <div className={wide ? 'seller-total is-wide' : 'seller-total'}>
+      <span className="seller-total-label">{label}</span>
+      <span className="seller-total-value" data-testid={testId}>
+        {value === false ? '…' : value}
+      </span>
+    </div>
   );
 }
