@@ -4,7 +4,8 @@
  * names and descriptions in both languages, as sellers' products do.
  */
 
-export type DemoOwner = 'seller' | 'admin';
+/** the demo accounts that sell, and two more sellers who exist only as users documents */
+export type DemoOwner = 'seller' | 'admin' | 'seller2' | 'seller3';
 
 /** make, model, first and last model year (inclusive) */
 export type Fit = [make: string, model: string, from: number, to: number];

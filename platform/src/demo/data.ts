@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { DEFAULT_CONDITION, DEMO_PRODUCTS, type DemoOwner, type DemoProductRow } from './catalog.ts';
+import { EXTRA_SELLERS, MORE_PRODUCTS } from './moreShelves.ts';
 
 export const DEMO_ACCOUNTS = [
   { key: 'buyer', role: 'USER', phone: '+99361000001', code: '000001', name: 'Aman Berdiýew' },
@@ -83,7 +84,7 @@ function productDocument(row: DemoProductRow, createdAtMs: number, uids: DemoUid
     descriptionRu: row.descriptionRu ?? '',
     descriptionTk: row.descriptionTk ?? '',
     image: `/demo/${row.picture}`,
-    sellerId: uids[row.owner],
+    sellerId: ownerUid(row.owner, uids),
     isCustom: !catalogue,
     status: row.status ?? 'approved',
     createdAt: at(createdAtMs),
@@ -122,7 +123,8 @@ export function demoProducts(uids: DemoUids): DemoProduct[] {
   // Waiting and rejected products are the newest: moderation shows them first.
   const review = DEMO_PRODUCTS.filter((r) => r.status);
   const shelf = showcaseOrder(DEMO_PRODUCTS.filter((r) => !r.status));
-  return [...review, ...shelf].map((row, i) => ({
+  // The extra shelves come after, older: the first pages stay as they were.
+  return [...review, ...shelf, ...showcaseOrder(MORE_PRODUCTS)].map((row, i) => ({
     id: demoId('product', row.slug),
     row,
     doc: productDocument(row, BASE_MS - i * 2 * HOUR, uids),
@@ -310,7 +312,31 @@ export function demoOrders(uids: DemoUids, products: DemoProduct[]): DemoDocumen
   });
 }
 
+/** The uid of a product's owner: a demo account's, or the fixed id of an extra seller. */
+export function ownerUid(owner: DemoOwner, uids: DemoUids): string {
+  return owner === 'seller2' || owner === 'seller3' ? demoId('user', owner) : uids[owner];
+}
+
 export function demoUsers(uids: DemoUids): DemoDocument[] {
+  const sellers = EXTRA_SELLERS.map((s, i) => {
+    const id = demoId('user', s.key);
+    return {
+      path: `users/${id}`,
+      data: {
+        id,
+        name: s.name,
+        email: '',
+        phone: '',
+        role: 'SELLER',
+        createdAt: at(BASE_MS - (50 - i) * 24 * HOUR),
+        updatedAt: at(BASE_MS - (50 - i) * 24 * HOUR),
+      },
+    };
+  });
+  return [...accountUsers(uids), ...sellers];
+}
+
+function accountUsers(uids: DemoUids): DemoDocument[] {
   return DEMO_ACCOUNTS.map((a, i) => ({
     path: `users/${uids[a.key]}`,
     data: {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { CATEGORY_IDS } from '@darvik/domain/product';
+import { CATALOG_CATEGORY_IDS, CATEGORY_IDS } from '@darvik/domain/product';
+import { PRODUCT_PAGE_SIZE } from '@darvik/domain/queries';
 import { VEHICLE_BRANDS, VEHICLE_MODELS, VEHICLE_YEARS } from '@darvik/domain/vehicles';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { hasRow } from '@darvik/web/i18n/catalogue';
@@ -170,5 +171,34 @@ describe('demo orders', () => {
     expect(demoDocuments(uids).map((d) => d.path)).not.toEqual(
       demoDocuments({ ...uids, buyer: 'anotherBuyer00000000' }).map((d) => d.path),
     );
+  });
+});
+
+describe('demo shop window', () => {
+  it('fills more than one page in every catalogue category, from several sellers', () => {
+    for (const id of CATALOG_CATEGORY_IDS) {
+      const inCategory = approved.filter((p) => p.doc.categoryId === id);
+      expect(inCategory.length, id).toBeGreaterThan(PRODUCT_PAGE_SIZE);
+    }
+    const sellers = new Set(approved.map((p) => p.doc.sellerId));
+    expect(sellers.size).toBeGreaterThanOrEqual(3);
+    const sellerDocs = demoUsers(uids).filter((u) => u.data.role === 'SELLER');
+    for (const id of sellers) {
+      if (id === uids.admin) continue;
+      expect(
+        sellerDocs.map((u) => u.data.id),
+        `${id} has a users document`,
+      ).toContain(id);
+    }
+  });
+
+  it('the buyer’s active car fits some products of several categories', () => {
+    const car = demoDocuments(uids).find((d) => d.path.startsWith(`users/${uids.buyer}/garage/`))!.data;
+    const fitting = approved.filter((p) =>
+      (p.doc.compatibleVehicles as { make: string; model: string; years: string[] }[]).some(
+        (v) => v.make === car.brand && v.model === car.model && v.years.includes(String(car.year)),
+      ),
+    );
+    expect(new Set(fitting.map((p) => p.doc.categoryId)).size).toBeGreaterThanOrEqual(5);
   });
 });

@@ -1,9 +1,10 @@
 import { ChevronRight, MessageCircle } from 'lucide-react';
-import { Link } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { useLanguage } from '../../../i18n/index.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { partnerName, useChatList } from '../../../stores/chats/index.ts';
 import { usePageHeader } from '../../../stores/header/index.ts';
+import { Button } from '../../../ui/Button.tsx';
 import { EmptyState } from '../../../ui/EmptyState.tsx';
 import './ChatListScreen.css';
 
@@ -12,6 +13,7 @@ const TITLE = 'Сообщения';
 
 export function ChatListScreen() {
   const { t } = useLanguage();
+  const navigate = useNavigate();
   const uid = useAuth().user?.id ?? '';
   const { chats, loading } = useChatList();
   usePageHeader({ title: TITLE });
@@ -26,7 +28,11 @@ export function ChatListScreen() {
   if (chats.length === 0) {
     return (
       <div className="chat-list-empty">
-        <EmptyState icon={<MessageCircle size={40} />} title={t('no_active_chats')} />
+        <EmptyState
+          icon={<MessageCircle size={40} />}
+          title={t('no_active_chats')}
+          action={<Button onClick={() => navigate('/catalog')}>{t('go_to_catalog')}</Button>}
+        />
       </div>
     );
   }
