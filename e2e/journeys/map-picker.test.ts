@@ -1,27 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { newPage, signIn, translate, useSystem } from '../harness/index.ts';
-import { ASHGABAT_ANSWER, type MapStandIn, startMapStandIn } from '../standins/mapStandIn.ts';
+import { ASHGABAT_ANSWER, useMapStandIn } from '../standins/mapStandIn.ts';
 
 const system = useSystem();
-let map: MapStandIn;
-
-beforeAll(async () => {
-  map = await startMapStandIn();
-});
-afterAll(async () => {
-  await map?.stop();
-});
+const standIn = useMapStandIn();
 beforeEach(() => {
-  map.answer(ASHGABAT_ANSWER);
-  map.failTiles(false);
+  standIn().answer(ASHGABAT_ANSWER);
+  standIn().failTiles(false);
 });
 
 const tk = (key: string) => translate('tk', key);
 
 async function openPicker(): Promise<Page> {
   const page = await newPage(system(), { path: '/login' });
-  await map.route(page.context());
+  await standIn().route(page.context());
   await signIn(page, system(), 'buyer');
   await page.goto('/addresses/map');
   await page.getByTestId('map-view').waitFor();
@@ -37,7 +30,7 @@ async function tapMap(page: Page) {
 
 describe('map picker', () => {
   it('locates the device with its own position and names the place', async () => {
-    map.answer(() => ({
+    standIn().answer(() => ({
       body: { display_name: 'Mary', address: { city: 'Mary', road: 'Gurbansoltan eje', house_number: '3' } },
     }));
     const page = await openPicker();
@@ -45,13 +38,13 @@ describe('map picker', () => {
     await page.context().setGeolocation({ latitude: 37.6, longitude: 61.83 });
     await page.getByRole('button', { name: tk('locate_me') }).click();
     await page.getByTestId('map-address').filter({ hasText: 'Gurbansoltan eje, 3' }).waitFor();
-    const [lat, lon] = map.lookups.at(-1) ?? [];
+    const [lat, lon] = standIn().lookups.at(-1) ?? [];
     expect(lat).toBeCloseTo(37.6, 3);
     expect(lon).toBeCloseTo(61.83, 3);
   });
 
   it('without a geocoder answer says so, and still knows the town from the bundled table', async () => {
-    map.answer(() => ({ status: 503, body: { error: 'busy' } }));
+    standIn().answer(() => ({ status: 503, body: { error: 'busy' } }));
     const page = await openPicker();
     await tapMap(page);
     await page
@@ -67,7 +60,7 @@ describe('map picker', () => {
   });
 
   it('shows the load-failure panel when no tile can be fetched, and the panel stays usable', async () => {
-    map.failTiles(true);
+    standIn().failTiles(true);
     const page = await openPicker();
     await page
       .getByRole('alert')

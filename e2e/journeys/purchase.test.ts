@@ -1,18 +1,11 @@
 import { type DemoUids, demoProducts } from '@darvik/platform/demo';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newPage, signIn, translate, useSystem } from '../harness/index.ts';
-import { type MapStandIn, startMapStandIn } from '../standins/mapStandIn.ts';
+import { useMapStandIn } from '../standins/mapStandIn.ts';
 
 const system = useSystem();
-let map: MapStandIn;
-
-beforeAll(async () => {
-  map = await startMapStandIn();
-});
-afterAll(async () => {
-  await map?.stop();
-});
+const standIn = useMapStandIn();
 
 // The cart as a device kept it from an earlier visit: the seller ids are stale, checkout reads the products again.
 const someUids: DemoUids = { buyer: 'b', seller: 's', admin: 'a' };
@@ -120,8 +113,8 @@ describe('a purchase, end to end', () => {
     await expect(details.locator('[data-reached="true"]').count()).resolves.toBe(4);
     await buyer.keyboard.press('Escape');
 
-    // Repeat puts the parts back with their quantities; the second checkout uses an address picked on the map.
-    await map.route(buyer.context());
+    // Repeat puts the parts back with their quantities; the second checkout uses an address picked on the standIn().
+    await standIn().route(buyer.context());
     await buyer
       .locator(`[data-order="${orderId}"]`)
       .getByRole('button', { name: tk('repeat') })
@@ -142,7 +135,7 @@ describe('a purchase, end to end', () => {
     if (!box) throw new Error('no map on the page');
     await buyer.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 - 40);
     await buyer.getByTestId('map-address').filter({ hasText: 'Magtymguly şaýoly, 55' }).waitFor();
-    expect(map.lookups.length).toBeGreaterThan(0);
+    expect(standIn().lookups.length).toBeGreaterThan(0);
     await buyer.getByTestId('map-confirm').click();
     await buyer.waitForURL('**/addresses/add');
     await expect(buyer.getByLabel(tk('street')).inputValue()).resolves.toBe('Magtymguly şaýoly');

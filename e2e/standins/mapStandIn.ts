@@ -7,6 +7,7 @@
 import { createServer, type Server } from 'node:http';
 import { deflateSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export type GeocoderAnswer = (lat: number, lon: number) => { status?: number; body: unknown };
 
@@ -128,5 +129,20 @@ export async function startMapStandIn(): Promise<MapStandIn> {
       );
     },
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** One stand-in for a test file, started before its tests and stopped after them. */
+export function useMapStandIn(): () => MapStandIn {
+  let standIn: MapStandIn | null = null;
+  beforeAll(async () => {
+    standIn = await startMapStandIn();
+  });
+  afterAll(async () => {
+    await standIn?.stop();
+  });
+  return () => {
+    if (!standIn) throw new Error('the map stand-in is not started');
+    return standIn;
   };
 }

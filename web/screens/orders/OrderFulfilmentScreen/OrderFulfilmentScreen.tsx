@@ -1,8 +1,6 @@
 import { type Order, orderMovesFor } from '@darvik/domain/order';
-import { PackageOpen } from 'lucide-react';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { settings } from '../../../app/settings.ts';
 import { useLanguage } from '../../../i18n/index.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { useNotification } from '../../../stores/notifications/index.ts';
@@ -10,15 +8,13 @@ import {
   formatSum,
   type OrderTab,
   orderAddressLine,
-  ordersOfTab,
   statusTone,
   useOrders,
 } from '../../../stores/orders/index.ts';
 import { Button } from '../../../ui/Button.tsx';
-import { EmptyState } from '../../../ui/EmptyState.tsx';
 import { PageHeader } from '../../../ui/PageHeader.tsx';
-import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
-import { OrderTabs, StatusBadge, StatusIcon } from '../shared/StatusBadge.tsx';
+import { OrderLines, TabbedOrders } from '../shared/OrderParts.tsx';
+import { StatusBadge, StatusIcon } from '../shared/StatusBadge.tsx';
 import { backPath, forwardStep } from './forward.ts';
 import './OrderFulfilmentScreen.css';
 
@@ -29,46 +25,21 @@ export function OrderFulfilmentScreen() {
   const { user } = useAuth();
   const { orders, loading } = useOrders();
   const [tab, setTab] = useState<OrderTab>('active');
-  const shown = ordersOfTab(orders, tab);
 
   return (
     <div className="fulfilment-screen">
       <PageHeader title={t('orders')} onBack={() => navigate(backPath(pathname))} />
       <div className="fulfilment-body">
-        <OrderTabs
-          tabs={[
-            { id: 'active', label: t('active_orders') },
-            { id: 'history', label: t('history_orders') },
-          ]}
-          value={tab}
-          onChange={setTab}
-        />
-        {loading ? (
-          <div className="order-list" aria-busy="true">
-            <SkeletonBlock height={260} radius={20} />
-            <SkeletonBlock height={260} radius={20} />
-          </div>
-        ) : shown.length === 0 ? (
-          <EmptyState
-            className="order-empty"
-            icon={<PackageOpen size={32} />}
-            title={t('no_orders')}
-            text={t('check_back_later')}
-          />
-        ) : (
-          <ul className="order-list">
-            {shown.map((order) => (
-              <FulfilmentCard key={order.id} order={order} isAdmin={user?.role === 'ADMIN'} />
-            ))}
-          </ul>
-        )}
+        <TabbedOrders orders={orders} loading={loading} tab={tab} onTab={setTab}>
+          {(order) => <FulfilmentCard key={order.id} order={order} isAdmin={user?.role === 'ADMIN'} />}
+        </TabbedOrders>
       </div>
     </div>
   );
 }
 
 function FulfilmentCard({ order, isAdmin }: { order: Order; isAdmin: boolean }) {
-  const { t, tRecord } = useLanguage();
+  const { t } = useLanguage();
   const { updateOrderStatus, cancelOrder } = useOrders();
   const { addNotification } = useNotification();
   const [open, setOpen] = useState(false);
@@ -101,17 +72,7 @@ function FulfilmentCard({ order, isAdmin }: { order: Order; isAdmin: boolean }) 
         </div>
         <StatusBadge status={order.status} />
       </div>
-      <ul className="order-lines">
-        {order.items.map((item) => (
-          <li className="order-line" key={item.productId}>
-            <img className="order-line-image" src={item.image || settings.placeholderProductImage} alt="" />
-            <span className="order-line-text">
-              <span className="order-line-name">{tRecord(item.name)}</span>
-              <span className="order-line-meta">{`${item.quantity} x ${item.price}`}</span>
-            </span>
-          </li>
-        ))}
-      </ul>
+      <OrderLines items={order.items} meta={(item) => `${item.quantity} x ${item.price}`} />
       <div className="fulfilment-customer">
         <span className="order-total-label">{t('customer')}</span>
         <span>{order.customerName}</span>

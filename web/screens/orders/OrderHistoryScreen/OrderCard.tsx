@@ -1,8 +1,8 @@
 import type { Order } from '@darvik/domain/order';
-import { settings } from '../../../app/settings.ts';
 import { useLanguage } from '../../../i18n/index.ts';
 import { formatSum, progressShare, stepIndex } from '../../../stores/orders/index.ts';
 import { Button } from '../../../ui/Button.tsx';
+import { OrderLines } from '../shared/OrderParts.tsx';
 import { StatusBadge } from '../shared/StatusBadge.tsx';
 
 interface Props {
@@ -40,17 +40,7 @@ export function OrderCard({ order, tab, onDetails, onRepeat }: Props) {
           </div>
         </div>
       )}
-      <ul className="order-lines">
-        {order.items.map((item) => (
-          <li className="order-line" key={item.productId}>
-            <img className="order-line-image" src={item.image || settings.placeholderProductImage} alt="" />
-            <span className="order-line-text">
-              <span className="order-line-name">{item.name}</span>
-              <span className="order-line-meta">{`${item.quantity} × ${item.price}`}</span>
-            </span>
-          </li>
-        ))}
-      </ul>
+      <OrderLines items={order.items} meta={(item) => `${item.quantity} × ${item.price}`} />
       <div className="order-total">
         <span className="order-total-label">{t('total')}</span>
         <span className="order-total-value">{formatSum(order.totalPrice)}</span>

@@ -1,10 +1,10 @@
 import type { Order } from '@darvik/domain/order';
 import { useState } from 'react';
-import { settings } from '../../../app/settings.ts';
 import { useLanguage } from '../../../i18n/index.ts';
 import { formatSum, lineSum, orderAddressLine, stepList } from '../../../stores/orders/index.ts';
 import { BottomSheet } from '../../../ui/BottomSheet.tsx';
 import { Button } from '../../../ui/Button.tsx';
+import { OrderLines } from '../shared/OrderParts.tsx';
 
 interface Props {
   order: Order | null;
@@ -70,18 +70,11 @@ export function OrderDetails({ order, onClose, onCancel }: Props) {
         <p className="history-details-text">{orderAddressLine(order.address)}</p>
         <p className="history-details-muted">{order.customerName}</p>
         <h3 className="history-details-heading">{t('products')}</h3>
-        <ul className="order-lines">
-          {order.items.map((item) => (
-            <li className="order-line" key={item.productId}>
-              <img className="order-line-image" src={item.image || settings.placeholderProductImage} alt="" />
-              <span className="order-line-text">
-                <span className="order-line-name">{item.name}</span>
-                <span className="order-line-meta">{`${item.quantity} ${t('pcs')}`}</span>
-              </span>
-              <span className="order-line-sum">{formatSum(lineSum(item))}</span>
-            </li>
-          ))}
-        </ul>
+        <OrderLines
+          items={order.items}
+          meta={(item) => `${item.quantity} ${t('pcs')}`}
+          end={(item) => formatSum(lineSum(item))}
+        />
         <div className="order-total">
           <span className="order-total-label">{t('total')}</span>
           <span className="order-total-value">{formatSum(order.totalPrice)}</span>

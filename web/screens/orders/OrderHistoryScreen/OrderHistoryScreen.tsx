@@ -1,17 +1,14 @@
 import type { Order } from '@darvik/domain/order';
-import { PackageOpen } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useLanguage } from '../../../i18n/index.ts';
 import { useBackend } from '../../../services/backend.ts';
 import { useCart } from '../../../stores/cart/index.ts';
 import { usePageHeader } from '../../../stores/header/index.ts';
-import { type OrderTab, ordersOfTab, useOrders } from '../../../stores/orders/index.ts';
+import { type OrderTab, useOrders } from '../../../stores/orders/index.ts';
 import { fetchProductsByIds } from '../../../stores/products/index.ts';
 import { Button } from '../../../ui/Button.tsx';
-import { EmptyState } from '../../../ui/EmptyState.tsx';
-import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
-import { OrderTabs } from '../shared/StatusBadge.tsx';
+import { TabbedOrders } from '../shared/OrderParts.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetails } from './OrderDetails.tsx';
 import { repeatPlan } from './repeat.ts';
@@ -29,7 +26,6 @@ export function OrderHistoryScreen() {
 
   // Looked up in the live list, so the sheet follows status changes while it is open.
   const open = orders.find((o) => o.id === openId) ?? null;
-  const shown = ordersOfTab(orders, tab);
 
   const repeat = async (order: Order) => {
     try {
@@ -62,44 +58,27 @@ export function OrderHistoryScreen() {
 
   return (
     <div className="history-screen">
-      <OrderTabs
-        tabs={[
-          { id: 'active', label: t('active_orders') },
-          { id: 'history', label: t('history_orders') },
-        ]}
-        value={tab}
-        onChange={setTab}
-      />
-      {loading ? (
-        <div className="order-list" aria-busy="true">
-          <SkeletonBlock height={220} radius={20} />
-          <SkeletonBlock height={220} radius={20} />
-        </div>
-      ) : shown.length === 0 ? (
-        <EmptyState
-          className="order-empty"
-          icon={<PackageOpen size={32} />}
-          title={t('no_orders')}
-          text={t('check_back_later')}
-          action={
-            <Button variant="secondary" onClick={() => navigate('/catalog')}>
-              {t('go_shopping')}
-            </Button>
-          }
-        />
-      ) : (
-        <ul className="order-list">
-          {shown.map((order) => (
-            <OrderCard
-              key={order.id}
-              order={order}
-              tab={tab}
-              onDetails={() => setOpenId(order.id)}
-              onRepeat={() => repeat(order)}
-            />
-          ))}
-        </ul>
-      )}
+      <TabbedOrders
+        orders={orders}
+        loading={loading}
+        tab={tab}
+        onTab={setTab}
+        emptyAction={
+          <Button variant="secondary" onClick={() => navigate('/catalog')}>
+            {t('go_shopping')}
+          </Button>
+        }
+      >
+        {(order) => (
+          <OrderCard
+            key={order.id}
+            order={order}
+            tab={tab}
+            onDetails={() => setOpenId(order.id)}
+            onRepeat={() => repeat(order)}
+          />
+        )}
+      </TabbedOrders>
       <OrderDetails order={open} onClose={() => setOpenId(null)} onCancel={cancel} />
     </div>
   );
