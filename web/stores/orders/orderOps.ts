@@ -7,7 +7,7 @@ import {
   sellerIdsOf,
 } from '@darvik/domain/order';
 import { queries } from '@darvik/domain/queries';
-import type { Role } from '@darvik/domain/user';
+import { isPhoneNumber, type Role } from '@darvik/domain/user';
 import { Timestamp } from '@darvik/domain/wire';
 import type { Database, Unsubscribe } from '@darvik/platform/client';
 import { loadLanguage, recordText } from '../../i18n/index.ts';
@@ -44,7 +44,7 @@ export interface OrderPayload {
   items: OrderItem[];
   totalPrice: number;
   customerName: string;
-  /** the contact phone the buyer typed; the profile's when empty */
+  /** the contact phone the buyer typed; the profile's when it is not a phone number */
   customerPhone: string;
   address: Address | string;
 }
@@ -118,6 +118,7 @@ export function orderOps(
       const me = account();
       if (!me) throw new Error(NOT_SIGNED_IN);
       const stamp = serverTimestamp();
+      // A contact phone the buyer typed counts when it is a phone number; otherwise the profile's.
       const typedPhone = typeof payload.customerPhone === 'string' ? payload.customerPhone.trim() : '';
       try {
         await db.collection(ORDERS).add({
@@ -125,7 +126,7 @@ export function orderOps(
           sellerIds: sellerIdsOf(payload.items),
           customerId: me.uid,
           customerName: me.name || payload.customerName,
-          customerPhone: typedPhone || me.phone || '',
+          customerPhone: isPhoneNumber(typedPhone) ? typedPhone : me.phone || '',
           status: 'pending',
           createdAt: stamp,
           updatedAt: stamp,

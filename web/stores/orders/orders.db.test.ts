@@ -153,7 +153,7 @@ describe('orders against the platform, rules on', () => {
       payload([line('oil_filter', 2), line('brake_pads', 1)], 690, { customerPhone: '+99365123456' }),
     );
     mixed = (await buyer.until((list) => list.length === 1, 'the first order'))[0]!;
-    await buyer.ops.addOrder(payload([line('spark_plug', 3)], 106.5));
+    await buyer.ops.addOrder(payload([line('spark_plug', 3)], 106.5, { customerPhone: 'call me' }));
     const mine = await buyer.until((list) => list.length === 2, 'the second order');
     onlyA = mine[0]!;
     expect(mine.map((o) => o.id)).toEqual([onlyA.id, mixed.id]);
@@ -169,7 +169,7 @@ describe('orders against the platform, rules on', () => {
     expect(mixed.statusHistory.map((e) => e.status)).toEqual(['pending']);
     expect(mixed.createdAt).toBeInstanceOf(Timestamp);
     expect(mixed.date).toMatch(/\d{2}:\d{2}/);
-    // no phone typed: the profile's
+    // no phone number typed: the profile's
     expect(onlyA.customerPhone).toBe(PHONES.buyer);
 
     await sellerA.until((list) => list.length === 2, 'both orders at seller A');

@@ -1,5 +1,6 @@
 import { orderTotal } from '@darvik/domain/order';
 import type { Product } from '@darvik/domain/product';
+import { isPhoneNumber } from '@darvik/domain/user';
 import { MapPin, ShoppingCart } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -17,7 +18,6 @@ import { EmptyState } from '../../../ui/EmptyState.tsx';
 import { IconButton } from '../../../ui/IconButton.tsx';
 import { productDisplayName } from '../../../ui/ProductCardName.ts';
 import { TextField } from '../../../ui/TextField.tsx';
-import { isValidPhone } from '../../account/LoginScreen/phone.ts';
 import { AddressChooser } from './AddressChooser.tsx';
 import { CartRow } from './CartRow.tsx';
 import { compareWithStored, type LineChange, orderPayload, preselectedAddress } from './checkout.ts';
@@ -106,7 +106,7 @@ export function CartScreen() {
       window.alert(t('enter_phone_error'));
       return;
     }
-    if (!isValidPhone(typedPhone)) {
+    if (!isPhoneNumber(typedPhone)) {
       setPhoneError(t('invalid_phone_tm'));
       return;
     }
