@@ -92,6 +92,10 @@ describe('a product, end to end', () => {
       .getByText('Ваш товар "Масляный фильтр Bosch" успешно прошел модерацию и добавлен в каталог.')
       .waitFor();
 
+    // in its category, newest first
+    await buyer.goto('/category/filters');
+    await buyer.locator(`a[href="/product/${productId}"]`).first().waitFor({ timeout: 15_000 });
+
     await buyer.goto(`/product/${productId}`);
     await buyer.getByText('Масляный фильтр Bosch').first().waitFor();
     await buyer
