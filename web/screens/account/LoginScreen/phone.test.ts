@@ -69,11 +69,17 @@ describe('request error message', () => {
       '<too_many_requests>. Please try again later.',
     ],
     [
-      'the service message otherwise',
+      'a refused number, in our words',
       { code: 'auth/invalid-phone-number', message: 'Bad number' },
-      'Bad number',
+      '<invalid_phone_tm>',
     ],
-    ['no message', { code: 'auth/captcha-check-failed', message: '' }, '<sms_error>'],
+    [
+      'a failed robot check, in our words',
+      { code: 'auth/captcha-check-failed', message: 'failed' },
+      '<captcha_failed>',
+    ],
+    ['the service message otherwise', { code: 'auth/internal', message: 'Server down' }, 'Server down'],
+    ['no message', { code: 'auth/internal', message: '' }, '<sms_error>'],
     ['not an error at all', undefined, '<sms_error>'],
     [
       'a plain Error',

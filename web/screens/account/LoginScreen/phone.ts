@@ -38,6 +38,9 @@ export function requestCodeError(error: unknown): LoginError {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (code === 'auth/too-many-requests')
     return { key: 'too_many_requests', suffix: '. Please try again later.' };
+  // Failures we have our own words for: the sign-in service's messages are English only.
+  if (code === 'auth/captcha-check-failed') return { key: 'captcha_failed' };
+  if (code === 'auth/invalid-phone-number') return { key: 'invalid_phone_tm' };
   if (typeof message === 'string' && message.trim() !== '') return { text: message };
   return { key: 'sms_error' };
 }
