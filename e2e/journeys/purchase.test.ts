@@ -42,10 +42,7 @@ describe('a purchase, end to end', () => {
     const buyer = await newPage(system(), {
       path: '/login',
       storage: {
-        cart: JSON.stringify([
-          { product: oil, quantity: 2 },
-          { product: plugs, quantity: 1 },
-        ]),
+        cart: JSON.stringify([{ product: oil, quantity: 2 }]),
       },
     });
     buyer.on('dialog', (dialog) => void dialog.accept());
@@ -59,6 +56,13 @@ describe('a purchase, end to end', () => {
       .first()
       .click();
     await buyer.getByText(tk('no_addresses')).waitFor();
+
+    // The second part comes from its details page.
+    await buyer.goto(`/product/${plugs.id}`);
+    await buyer.getByRole('button', { name: tk('cart_exec') }).click();
+    await buyer.waitForFunction(
+      () => (JSON.parse(localStorage.getItem('cart') ?? '[]') as unknown[]).length === 2,
+    );
 
     await buyer.goto('/cart');
     await buyer.locator('[data-testid="cart-row"]').nth(1).waitFor();
