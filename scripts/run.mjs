@@ -11,6 +11,8 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const env = { ...process.env };
 
 if (mode === 'start') env.NODE_ENV ??= 'production';
+// the platform forwards "/ai/…" to the proxy from this machine and says who the client is
+env.AI_TRUST_PROXY ??= 'loopback';
 if (mode === 'demo') {
   env.DATA_DIR ??= join(root, 'data-demo');
   env.TEST_PHONE_NUMBERS ??= '+99361000001=000001,+99361000002=000002,+99361000003=000003';

@@ -4,6 +4,8 @@
  * silently falls back to a default.
  */
 
+import { isIP } from 'node:net';
+
 export type ProviderName = 'builtin' | 'openai';
 
 export interface OpenAiSettings {
@@ -23,7 +25,8 @@ export interface AiProxyConfig {
   rateLimitPerMinute: number;
   upstreamTimeoutMs: number;
   supportPhone: string;
-  trustProxy: boolean;
+  /** whose X-Forwarded-For is believed: nobody, everybody, or the listed addresses ("loopback" too) */
+  trustProxy: boolean | string[];
 }
 
 export const DEFAULT_CONFIG: AiProxyConfig = {
@@ -56,7 +59,9 @@ export const SETTINGS: Record<string, string> = {
   AI_SUPPORT_PHONE:
     'support phone named by the builtin assistant, "+993" and eight digits (default +99312000000)',
   AI_TRUST_PROXY:
-    'true when a reverse proxy sets X-Forwarded-For, so limits apply per real client (default false)',
+    'who sets X-Forwarded-For, so limits apply per real client: false (default), true (anyone: only when no client reaches the proxy directly), or addresses and address/bits, "loopback" for this machine (npm start and npm run demo: the platform on loopback)',
+  AI_PROXY_URL:
+    'read by the platform: where it forwards "/ai/…" of its own origin (default http://127.0.0.1:AI_PORT)',
 };
 
 function httpUrl(name: string, value: string): string {
@@ -99,6 +104,27 @@ function origins(value: string): string[] | '*' {
     }
     return u.origin !== 'null' ? u.origin : `${u.protocol}//${u.host}`;
   });
+}
+
+function trusted(value: string): boolean | string[] {
+  if (value === 'true' || value === 'false') return value === 'true';
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const a of list) {
+    const [addr = '', bits, extra] = a.split('/');
+    const family = addr === 'loopback' && bits === undefined ? 4 : isIP(addr);
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !okBits || extra !== undefined) {
+      throw new ConfigError(
+        `Setting AI_TRUST_PROXY is malformed: "${a}" is not true, false, "loopback", an address or address/bits`,
+      );
+    }
+  }
+  if (list.length === 0) throw new ConfigError('Setting AI_TRUST_PROXY is malformed: nothing given');
+  return list;
 }
 
 /** Empty values count as absent, so a blank line in an env file keeps the default. */
@@ -158,11 +184,6 @@ export function parseConfig(env: Record<string, string | undefined>): AiProxyCon
   }
 
   const trust = get('AI_TRUST_PROXY');
-  if (trust !== undefined) {
-    if (trust !== 'true' && trust !== 'false') {
-      throw new ConfigError('Setting AI_TRUST_PROXY is malformed: expected true or false');
-    }
-    cfg.trustProxy = trust === 'true';
-  }
+  if (trust !== undefined) cfg.trustProxy = trusted(trust);
   return cfg;
 }

@@ -34,6 +34,18 @@ describe('settings', () => {
     });
   });
 
+  it('trusts only the listed front proxies', () => {
+    expect(parseConfig({ AI_TRUST_PROXY: 'loopback, 10.0.0.0/8' }).trustProxy).toEqual([
+      'loopback',
+      '10.0.0.0/8',
+    ]);
+    expect(parseConfig({ AI_TRUST_PROXY: 'false' }).trustProxy).toBe(false);
+  });
+
+  it("knows the platform's AI_PROXY_URL, so one environment serves both programs", () => {
+    expect(() => parseConfig({ AI_PROXY_URL: 'http://127.0.0.1:8787' })).not.toThrow();
+  });
+
   it('treats an empty value as absent', () => {
     expect(parseConfig({ AI_PORT: '', AI_PROVIDER: ' ' })).toEqual(DEFAULT_CONFIG);
   });
@@ -52,6 +64,7 @@ describe('settings', () => {
     [{ AI_TIMEOUT_MS: '-1' }, 'AI_TIMEOUT_MS'],
     [{ AI_SUPPORT_PHONE: '+7123' }, 'AI_SUPPORT_PHONE'],
     [{ AI_TRUST_PROXY: 'yes' }, 'AI_TRUST_PROXY'],
+    [{ AI_TRUST_PROXY: '10.0.0.0/40' }, 'AI_TRUST_PROXY'],
     [{ PUBLIC_URL: 'darvik' }, 'PUBLIC_URL'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => parseConfig(env)).toThrow(ConfigError);

@@ -337,6 +337,31 @@ describe('limits and origins', () => {
     expect(limited.json().error).toMatch(/Too many requests/);
   });
 
+  it('counts per client the address a trusted front proxy names, and a direct caller by its own', async () => {
+    const { app } = await builtin('', { rateLimitPerMinute: 1, trustProxy: ['loopback'] });
+    const from = (remoteAddress: string, forwardedFor?: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/semantic-search',
+          remoteAddress,
+          headers: {
+            'content-type': 'application/json',
+            ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+          },
+          payload: '{"query":"tormoz"}',
+        })
+        .then((r) => r.statusCode);
+    // the platform on this machine forwards two clients: each has its own count
+    expect([await from('127.0.0.1', '203.0.113.1'), await from('127.0.0.1', '203.0.113.2')]).toEqual([
+      200, 200,
+    ]);
+    expect(await from('127.0.0.1', '203.0.113.1')).toBe(429);
+    // a caller from elsewhere cannot pick a fresh address by naming one
+    expect(await from('198.51.100.7', '203.0.113.50')).toBe(200);
+    expect(await from('198.51.100.7', '203.0.113.51')).toBe(429);
+  });
+
   it.each([
     ['the app on the same host', 'http://192.168.1.20:8080', {}, true],
     ['a local dev server', 'http://localhost:5173', {}, true],

@@ -59,18 +59,6 @@ export async function newPage(system: System, options: PageOptions = {}): Promis
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.storage);
   }
-  // The app reaches the AI proxy on its default port; send that to the proxy this system started.
-  if (system.aiUrl) {
-    const target = new URL(system.aiUrl);
-    await context.route(
-      (url) => url.port === '8787',
-      (route) => {
-        const url = new URL(route.request().url());
-        url.host = target.host;
-        return route.continue({ url: url.toString() });
-      },
-    );
-  }
   const page = await context.newPage();
   const tracked: Tracked = { page, context, problems: [] };
   page.on('pageerror', (err) => tracked.problems.push(`page error: ${err.message}`));

@@ -47,13 +47,13 @@ describe('the browser harness', () => {
 describe('the AI proxy of a system', () => {
   const withAi = useSystem({ demo: false, ai: true });
 
-  it('starts on a free port and receives what the app sends to the default proxy port', async () => {
+  it('starts on a free port and receives what the app sends to the platform\'s "/ai/"', async () => {
     const s = withAi();
     expect(s.aiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(s.aiUrl).not.toMatch(/:8787$/);
     const page = await newPage(s, { path: '/' });
     const answer = await page.evaluate(async () => {
-      const res = await fetch(`${location.protocol}//${location.hostname}:8787/api/vin-lookup`, {
+      const res = await fetch('/ai/api/vin-lookup', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ vin: 'JTDBE32K123456789' }),

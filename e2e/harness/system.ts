@@ -173,10 +173,16 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     if (options.demo !== false) seedLog = await seedDataDir(dataDir, options.env);
 
     const port = await freePort();
+    // the app reaches the proxy through the platform's "/ai/", forwarded to this system's proxy
+    const aiPort = await freePort();
     const platform = new Program(
       'platform',
       ['platform/src/main.ts'],
-      platformEnv(dataDir, { ...options.env, PORT: String(port) }),
+      platformEnv(dataDir, {
+        ...options.env,
+        PORT: String(port),
+        AI_PROXY_URL: `http://127.0.0.1:${aiPort}`,
+      }),
     );
     programs.push(platform);
     const baseUrl = `http://127.0.0.1:${port}`;
@@ -184,8 +190,11 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     let aiUrl: string | null = null;
     let ai: Program | null = null;
     if (options.ai) {
-      const aiPort = await freePort();
-      ai = new Program('AI proxy', ['ai-proxy/src/main.ts'], { ...process.env, AI_PORT: String(aiPort) });
+      ai = new Program('AI proxy', ['ai-proxy/src/main.ts'], {
+        ...process.env,
+        AI_PORT: String(aiPort),
+        AI_TRUST_PROXY: 'loopback',
+      });
       programs.push(ai);
       aiUrl = `http://127.0.0.1:${aiPort}`;
     }

@@ -28,6 +28,8 @@ export interface PlatformConfig {
   webDist?: string;
   /** proxies whose X-Forwarded-For is believed; none by default, so a client cannot pick its own address */
   trustProxy?: string[];
+  /** the AI API proxy that "/ai/…" of the platform's origin is forwarded to; none when absent */
+  aiProxyUrl?: string;
 }
 
 export class ConfigError extends Error {
@@ -59,6 +61,23 @@ const PLATFORM_SETTINGS = [
 
 /** Settings read from the same environment by the test tools. */
 const OTHER_SETTINGS = ['TEST_DATABASE_URL'];
+
+/**
+ * The AI proxy's address. An AI_ setting, so the proxy's own check knows it too; the default is
+ * where `npm start` and `npm run demo` run the proxy: this machine, on AI_PORT.
+ */
+function aiProxyUrl(env: Record<string, string | undefined>): string {
+  const given = env.AI_PROXY_URL?.trim();
+  if (given) {
+    url('AI_PROXY_URL', given, ['http:', 'https:']);
+    if (new URL(given).search || new URL(given).hash)
+      throw new ConfigError('AI_PROXY_URL', 'must be an address without ? or #');
+    return given.replace(/\/+$/, '');
+  }
+  const port = env.AI_PORT?.trim() || '8787';
+  if (!/^\d{1,5}$/.test(port)) throw new ConfigError('AI_PORT', `"${port}" is not a port number`);
+  return `http://127.0.0.1:${port}`;
+}
 
 /**
  * Names that look like ours: a misspelt one must not be silently ignored. The AI proxy checks
@@ -163,6 +182,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   return {
     trustProxy,
+    aiProxyUrl: aiProxyUrl(env),
     port: Number(portText),
     dataDir: resolve(get('DATA_DIR') ?? './data'),
     databaseUrl,

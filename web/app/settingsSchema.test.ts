@@ -7,12 +7,12 @@ describe('resolveSettings', () => {
   it('derives working defaults from the page address', () => {
     const s = resolveSettings({ MODE: 'production' }, page);
     expect(s.platformUrl).toBe('https://shop.example.tm');
-    expect(s.aiProxyUrl).toBe('https://shop.example.tm:8787');
+    expect(s.aiProxyUrl).toBe('https://shop.example.tm/ai');
     expect(s.avatarUrl).toBe('https://shop.example.tm/api/');
     expect(s.supportPhone).toMatch(/^\+993\d{8}$/);
   });
 
-  it('takes given values, and the avatar default follows a given platform address', () => {
+  it('takes given values, and the avatar and AI proxy defaults follow a given platform address', () => {
     const s = resolveSettings(
       {
         DARVIK_PLATFORM_URL: 'https://api.example.tm/',
@@ -23,6 +23,7 @@ describe('resolveSettings', () => {
     );
     expect(s.platformUrl).toBe('https://api.example.tm/');
     expect(s.avatarUrl).toBe('https://api.example.tm/api/');
+    expect(s.aiProxyUrl).toBe('https://api.example.tm/ai');
     expect(s.supportPhone).toBe('+99365123456');
     expect(s.mapApiKey).toBe('');
   });

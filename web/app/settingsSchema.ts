@@ -57,8 +57,8 @@ const DEFS: Record<string, SettingDef> = {
   DARVIK_AI_PROXY_URL: {
     key: 'aiProxyUrl',
     kind: 'url',
-    meaning: "the AI API proxy's address (default: port 8787 on the page's host)",
-    fallback: (page) => `${page.protocol}//${page.hostname}:8787`,
+    meaning: 'the AI API proxy\'s address (default: the platform\'s "/ai", which it forwards to the proxy)',
+    fallback: (_page, resolved) => `${(resolved.platformUrl ?? '').replace(/\/+$/, '')}/ai`,
   },
   DARVIK_SUPPORT_PHONE: {
     key: 'supportPhone',

@@ -1,7 +1,7 @@
 import { isErrorCode, PlatformError } from '@darvik/domain/wire/errors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { RecentMap } from '../shared/recentMap.ts';
-import { httpStatusOf } from '../transport/httpStatus.ts';
+import { bearer, httpStatusOf } from '../transport/http.ts';
 import type { AuthService } from './service.ts';
 
 const AUTH_STATUS: Record<string, number> = {
@@ -43,11 +43,7 @@ export class AddressLimiter {
   }
 }
 
-export function bearer(header: unknown): string | null {
-  if (typeof header !== 'string') return null;
-  const m = /^Bearer (\S+)$/i.exec(header);
-  return m ? m[1] : null;
-}
+export { bearer };
 
 type Body = Record<string, unknown> | undefined;
 

@@ -17,3 +17,10 @@ const HTTP_STATUS: Record<DbErrorCode, number> = {
 export function httpStatusOf(code: string): number {
   return HTTP_STATUS[code as DbErrorCode] ?? 400;
 }
+
+/** The token of an "Authorization: Bearer …" header, or null. */
+export function bearer(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header);
+  return m ? (m[1] ?? null) : null;
+}
