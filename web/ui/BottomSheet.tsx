@@ -1,16 +1,9 @@
 import { X } from 'lucide-react';
-import {
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  type RefObject,
-  useEffect,
-  useId,
-  useRef,
-} from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, type RefObject, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useLanguage } from '../i18n/index.ts';
 import { IconButton } from './IconButton.tsx';
+import { useModalFocus } from './useModalFocus.ts';
 import './BottomSheet.css';
 
 export interface BottomSheetProps {
@@ -28,16 +21,7 @@ export interface BottomSheetProps {
   initialFocus?: RefObject<HTMLElement | null>;
 }
 
-const FOCUSABLE =
-  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
 const DRAG_CLOSE_PX = 96;
-
-// Open sheets, newest last: Escape closes only the one in front.
-const openSheets: symbol[] = [];
-
-function focusables(panel: HTMLElement): HTMLElement[] {
-  return Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
-}
 
 /** A modal panel from the bottom of the column: Escape, the dimmed page and the close button close it. */
 export function BottomSheet(props: BottomSheetProps) {
@@ -62,55 +46,12 @@ function SheetBody({
   closeRef.current = onClose;
   const drag = useRef<{ pointer: number; startY: number; dy: number } | null>(null);
 
-  useEffect(() => {
-    const me = Symbol('sheet');
-    openSheets.push(me);
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const panel = panelRef.current;
-    if (panel) {
-      const target = initialFocus?.current ?? focusables(panel).find((el) => !el.dataset.sheetClose) ?? panel;
-      target.focus();
-    }
-    // The page behind is out of reach for pointer, keyboard and screen reader alike.
-    const hidden: Element[] = [];
-    for (const el of Array.from(document.body.children)) {
-      if (el === rootRef.current || el.hasAttribute('inert')) continue;
-      el.setAttribute('inert', '');
-      hidden.push(el);
-    }
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && openSheets.at(-1) === me) {
-        event.stopPropagation();
-        closeRef.current();
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      for (const el of hidden) el.removeAttribute('inert');
-      openSheets.splice(openSheets.indexOf(me), 1);
-      if (before?.isConnected) before.focus();
-    };
-  }, [initialFocus]);
-
-  const trapTab = (event: ReactKeyboardEvent) => {
-    if (event.key !== 'Tab' || !panelRef.current) return;
-    const list = focusables(panelRef.current);
-    const first = list[0];
-    const last = list.at(-1);
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === panelRef.current)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  const trapTab = useModalFocus(panelRef, {
+    rootRef,
+    initialFocus,
+    skipFocusAttribute: 'data-sheet-close',
+    onEscape: () => closeRef.current(),
+  });
 
   const setOffset = (dy: number) => {
     const panel = panelRef.current;

@@ -87,6 +87,9 @@ describe('signing in with a test number', () => {
     const create = screen.getByRole('button', { name: tk('create_profile_btn') });
     const first = screen.getByPlaceholderText(tk('first_name_placeholder'));
     const last = screen.getByPlaceholderText(tk('last_name_placeholder'));
+    // a modal card: the focus is in it and the page below is out of reach
+    await waitFor(() => expect(document.activeElement).toBe(first));
+    expect(screen.getByText('home page').closest('[inert]')).not.toBeNull();
     await user.type(first, '   ');
     await user.type(last, 'Amanow');
     expect(create).toHaveProperty('disabled', true);
@@ -97,6 +100,7 @@ describe('signing in with a test number', () => {
     await user.click(create);
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10_000 });
+    expect(screen.getByText('home page').closest('[inert]')).toBeNull();
     const uid = client.auth.currentUser?.uid;
     expect(uid).toBeTruthy();
     const stored = (await client.db.doc(`users/${uid}`).get()).data();

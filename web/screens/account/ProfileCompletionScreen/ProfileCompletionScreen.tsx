@@ -1,11 +1,12 @@
 import { ArrowRight, Image as ImageIcon, LogOut, UserRound } from 'lucide-react';
 import { m } from 'motion/react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import { useLanguage } from '../../../i18n/index.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { IconButton } from '../../../ui/IconButton.tsx';
 import { TextField } from '../../../ui/TextField.tsx';
+import { useModalFocus } from '../../../ui/useModalFocus.ts';
 import { joinedName } from './profileName.ts';
 import './ProfileCompletionScreen.css';
 
@@ -18,6 +19,11 @@ export function ProfileCompletionScreen() {
   const [running, setRunning] = useState(false);
   const [failed, setFailed] = useState(false);
   const name = joinedName(firstName, lastName);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const firstField = useRef<HTMLInputElement>(null);
+  // No Escape: the card goes only by completing it or signing out.
+  const trapTab = useModalFocus(cardRef, { rootRef, initialFocus: firstField });
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -42,12 +48,15 @@ export function ProfileCompletionScreen() {
 
   return (
     <div
+      ref={rootRef}
       className="profile-completion"
       role="dialog"
       aria-modal="true"
       aria-labelledby="profile-completion-title"
+      onKeyDown={trapTab}
     >
       <m.div
+        ref={cardRef}
         className="profile-completion-card"
         initial={{ opacity: 0, scale: 0.9, y: 20 }}
         animate={{ opacity: 1, scale: 1, y: 0 }}
@@ -66,6 +75,7 @@ export function ProfileCompletionScreen() {
         <p className="profile-completion-desc">{t('profile_completion_desc')}</p>
         <form className="profile-completion-form" onSubmit={submit}>
           <TextField
+            ref={firstField}
             label={`${t('first_name')} *`}
             name="firstName"
             autoComplete="given-name"
