@@ -95,9 +95,15 @@ describe('a purchase, end to end', () => {
         await buyer.getByRole('tab', { name: tk('history_orders') }).click();
       }
       await waitForStatus(buyer, orderId, status);
-      // the order store's own notice and the stored notification, both naming the status
+      // the order store's own notice, and the stored notification naming the status by its Russian label
       await buyer
         .locator('.toast', { hasText: `№${orderId.slice(-5)}: ${tk(status)}` })
+        .first()
+        .waitFor({ timeout: 15_000 });
+      await buyer
+        .locator('.toast', {
+          hasText: `#${orderId.slice(-6)} изменен на: ${translate('ru', status)}`,
+        })
         .first()
         .waitFor({ timeout: 15_000 });
     }
