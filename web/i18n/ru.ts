@@ -439,7 +439,7 @@ export const ru: Record<TranslationKey, string> = {
   in_stock: 'В наличии',
   out_of_stock: 'Нет в наличии',
   my_orders: 'Мои заказы',
-  delivery_addresses: 'Адреса доставки',
+  delivery_addresses: 'Мои адреса',
   payment_methods: 'Способы оплаты',
   settings: 'Настройки',
   support: 'Поддержка',

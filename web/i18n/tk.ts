@@ -439,7 +439,7 @@ export const tk = {
   in_stock: 'Ammarda bar',
   out_of_stock: 'Ammarda ýok',
   my_orders: 'Sargytlarym',
-  delivery_addresses: 'Eltip bermeli salgylar',
+  delivery_addresses: 'Salgylarym',
   payment_methods: 'Töleg usullary',
   settings: 'Sazlamalar',
   support: 'Goldaw',
