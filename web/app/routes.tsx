@@ -110,9 +110,15 @@ const ChatListScreen = lazyScreen(
   'ChatListScreen',
 );
 const ChatScreen = lazyScreen(() => import('../screens/messaging/ChatScreen/index.ts'), 'ChatScreen');
+const SearchScreen = lazyScreen(() => import('../screens/catalog/SearchScreen/index.ts'), 'SearchScreen');
+const SearchAnalyticsScreen = lazyScreen(
+  () => import('../screens/admin/SearchAnalyticsScreen/index.ts'),
+  'SearchAnalyticsScreen',
+);
 /** One row per path; a screen joins the app by adding its row here. */
 export const ROUTES: readonly RouteRow[] = [
   { path: '/', screen: HomeScreen, layout: 'main', guard: 'none', wrapped: true },
+  { path: '/search', screen: SearchScreen, layout: 'main', guard: 'none', wrapped: true },
   { path: '/catalog', screen: CatalogScreen, layout: 'main', guard: 'none', wrapped: true },
   { path: '/category/:id', screen: CategoryScreen, layout: 'main', guard: 'none', wrapped: true },
   { path: '/product/:id', screen: ProductDetailsScreen, layout: 'main', guard: 'none', wrapped: true },
@@ -156,6 +162,13 @@ export const ROUTES: readonly RouteRow[] = [
   { path: '/seller/products', screen: SellerProductsScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
   { path: '/seller/bulk-upload', screen: BulkUploadScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
   { path: '/admin/moderation', screen: ModerationScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: false },
+  {
+    path: '/admin/search-analytics',
+    screen: SearchAnalyticsScreen,
+    layout: 'own',
+    guard: ADMIN_ONLY,
+    wrapped: false,
+  },
 ];
 
 function Loading() {

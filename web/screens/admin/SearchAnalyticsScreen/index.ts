@@ -1,0 +1,1 @@
+export { SearchAnalyticsScreen } from './SearchAnalyticsScreen.tsx';
