@@ -69,6 +69,8 @@ export function AddressListScreen() {
         </div>
       ) : addresses.length === 0 ? (
         <EmptyState icon={<MapPinned size={32} />} title={t('no_addresses')} />
+      ) : shown.length === 0 ? (
+        <EmptyState icon={<Search size={32} />} title={t('no_products_found')} />
       ) : (
         <ul className="address-list">
           {shown.map((address) => (
