@@ -7,12 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { LIMITS } from '@darvik/domain/wire/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { signInService } from './auth/plugin.ts';
+import { AUTH_TABLES } from './auth/store.ts';
 import { avatarService } from './avatars/index.ts';
 import type { PlatformConfig } from './config.ts';
 import { Engine, type TokenHolder } from './db/engine.ts';
 import { watchRoles } from './db/session.ts';
 import { fileService } from './files/plugin.ts';
+import { FILE_TABLES } from './files/store.ts';
 import { pushService } from './push/plugin.ts';
+import { PUSH_TABLES } from './push/store.ts';
 import type { RuleSet } from './rules/contract.ts';
 import { rules as accessRules } from './rules/index.ts';
 import { createStorage, type Storage } from './storage/index.ts';
@@ -60,6 +63,9 @@ export interface PlatformOptions {
 
 export type PlatformPlugin = (platform: Omit<Platform, 'close'>) => Promise<void> | void;
 
+/** the services' own tables, made with the document schema in one step under its lock */
+const SERVICE_TABLES = [...AUTH_TABLES, ...FILE_TABLES, ...PUSH_TABLES];
+
 /** sign-in, files, push and avatars, registered on every platform */
 const HOSTED_SERVICES: PlatformPlugin[] = [signInService, fileService, pushService(), avatarService];
 
@@ -79,6 +85,7 @@ export async function createPlatform(
   const storage = await createStorage({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir ? join(config.dataDir, 'db') : undefined,
+    serviceTables: SERVICE_TABLES,
   });
   const engine = new Engine({
     storage,

@@ -40,8 +40,8 @@ export async function ensureAdminDocument(engine: Engine, uid: string, phone: st
 
 /** Sign-in: routes under /v1/auth/, and the engine's access-token check. */
 export const signInService: PlatformPlugin = async ({ app, engine, storage, config }) => {
+  // its tables come with the schema (see server.ts)
   const store = new AuthStore(storage);
-  await store.init();
   // without a data folder (tests in memory) a secret for this run only
   const rootSecret = config.dataDir
     ? loadRootSecret(config.authSecret, config.dataDir)

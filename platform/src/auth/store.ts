@@ -2,11 +2,14 @@
  * Platform-private tables of the sign-in service. Parameterised SQL only;
  * times are milliseconds since the epoch.
  */
+import { createTables } from '../shared/tables.ts';
+
 export interface SqlRunner {
   exec(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
 }
 
-const SCHEMA = [
+/** The sign-in service's tables; the platform makes them with its schema. */
+export const AUTH_TABLES = [
   `CREATE TABLE IF NOT EXISTS auth_accounts (
      uid text PRIMARY KEY, phone text NOT NULL, created_at bigint NOT NULL, deleted_at bigint)`,
   // a deleted account frees its number: only live accounts are unique per phone
@@ -49,15 +52,9 @@ const num = (v: unknown) => Number(v);
 export class AuthStore {
   constructor(private readonly sql: SqlRunner) {}
 
-  async init(): Promise<void> {
-    for (const statement of SCHEMA) {
-      try {
-        await this.sql.exec(statement);
-      } catch (err) {
-        // two nodes creating the same table at once: the other one won, which is fine
-        if (!/already exists|duplicate key/i.test(String((err as Error).message))) throw err;
-      }
-    }
+  /** For a bare connection (tests, tools); a platform has made the tables already. */
+  init(): Promise<void> {
+    return createTables(this.sql, AUTH_TABLES);
   }
 
   /** true the first time a nonce is seen; a replayed challenge answers false */

@@ -28,7 +28,7 @@ export const fileService: PlatformPlugin = async ({ app, engine, storage, config
     dataDir = temp;
   }
   const store = new FileStore(storage, dataDir);
-  await store.init();
+  await store.makeFolder();
   await registerFileRoutes(app, {
     store,
     verifyAccessToken: tokenOwner(engine),

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createTables } from '../shared/tables.ts';
 import type { SqlRunner } from '../storage/index.ts';
 import type { Picture } from './checks.ts';
 
@@ -13,6 +14,14 @@ export const CONTENT_TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 
+/** The file store's tables; the platform makes them with its schema. */
+export const FILE_TABLES = [
+  `CREATE TABLE IF NOT EXISTS stored_files (
+     name text PRIMARY KEY, path text NOT NULL, uid text NOT NULL,
+     content_type text NOT NULL, size integer NOT NULL, created_at bigint NOT NULL)`,
+  'CREATE INDEX IF NOT EXISTS stored_files_path ON stored_files (path, created_at)',
+];
+
 /** Bytes on disk under an unguessable name; which path and owner they belong to in the database. */
 export class FileStore {
   readonly dir: string;
@@ -24,20 +33,15 @@ export class FileStore {
     this.dir = join(dataDir, 'files');
   }
 
-  async init(): Promise<void> {
+  /** The folder the bytes go to. */
+  async makeFolder(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
-    for (const statement of [
-      `CREATE TABLE IF NOT EXISTS stored_files (
-         name text PRIMARY KEY, path text NOT NULL, uid text NOT NULL,
-         content_type text NOT NULL, size integer NOT NULL, created_at bigint NOT NULL)`,
-      'CREATE INDEX IF NOT EXISTS stored_files_path ON stored_files (path, created_at)',
-    ]) {
-      try {
-        await this.sql.exec(statement);
-      } catch (err) {
-        if (!/already exists|duplicate key/i.test(String((err as Error).message))) throw err;
-      }
-    }
+  }
+
+  /** For a bare connection (tests, tools): the folder and the tables. */
+  async init(): Promise<void> {
+    await this.makeFolder();
+    await createTables(this.sql, FILE_TABLES);
   }
 
   /** The uid that first stored something at `path`, if any. */

@@ -41,7 +41,6 @@ export function pushService(options: PushServiceOptions = {}): PlatformPlugin {
   return async ({ app, engine, storage, config }) => {
     const keys = loadVapidKeys(config);
     const store = new SubscriptionStore(storage);
-    await store.init();
     const log = (line: string) => app.log.warn(line);
     const sender = new PushSender({ store, keys, log, allowLocalEndpoints: options.allowLocalEndpoints });
     const stop = pushNewNotifications(engine, sender, log);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createTables } from '../shared/tables.ts';
 import type { SqlRunner } from '../storage/index.ts';
 
 export interface Subscription {
@@ -9,25 +10,23 @@ export interface Subscription {
   auth: string;
 }
 
+/** The push service's tables; the platform makes them with its schema. */
+export const PUSH_TABLES = [
+  `CREATE TABLE IF NOT EXISTS push_subscriptions (
+     token text PRIMARY KEY, uid text NOT NULL, endpoint text NOT NULL UNIQUE,
+     p256dh text NOT NULL, auth text NOT NULL, created_at bigint NOT NULL)`,
+  'CREATE INDEX IF NOT EXISTS push_subscriptions_uid ON push_subscriptions (uid, created_at)',
+];
+
 /** the newest subscriptions a user keeps; older devices drop out */
 export const MAX_SUBSCRIPTIONS_PER_USER = 20;
 
 export class SubscriptionStore {
   constructor(private readonly sql: SqlRunner) {}
 
-  async init(): Promise<void> {
-    for (const statement of [
-      `CREATE TABLE IF NOT EXISTS push_subscriptions (
-         token text PRIMARY KEY, uid text NOT NULL, endpoint text NOT NULL UNIQUE,
-         p256dh text NOT NULL, auth text NOT NULL, created_at bigint NOT NULL)`,
-      'CREATE INDEX IF NOT EXISTS push_subscriptions_uid ON push_subscriptions (uid, created_at)',
-    ]) {
-      try {
-        await this.sql.exec(statement);
-      } catch (err) {
-        if (!/already exists|duplicate key/i.test(String((err as Error).message))) throw err;
-      }
-    }
+  /** For a bare connection (tests, tools); a platform has made the tables already. */
+  init(): Promise<void> {
+    return createTables(this.sql, PUSH_TABLES);
   }
 
   /** One row per browser subscription; a browser that subscribes again keeps its token and follows the new user. */

@@ -41,6 +41,8 @@ export interface StorageOptions {
   databaseUrl?: string;
   /** PGlite data folder; in memory when absent */
   dataDir?: string;
+  /** statements of the services' own tables, run with the schema under its lock */
+  serviceTables?: readonly string[];
 }
 
 export async function createStorage(options: StorageOptions): Promise<Storage> {
@@ -48,7 +50,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     ? new ServerStorage(options.databaseUrl)
     : await EmbeddedStorage.open(options.dataDir);
   try {
-    await createSchema(storage);
+    await createSchema(storage, options.serviceTables);
   } catch (err) {
     await storage.close();
     throw err;

@@ -140,10 +140,10 @@ export function indexSql(spec: IndexSpec): string {
   return `CREATE INDEX IF NOT EXISTS ${name} ON documents (${cols.join(', ')})${where}`;
 }
 
-async function run(tx: SqlRunner): Promise<void> {
+async function run(tx: SqlRunner, serviceTables: readonly string[]): Promise<void> {
   // any constant shared by every node of this deployment
   await tx.exec('SELECT pg_advisory_xact_lock(7262001)');
-  for (const s of [...FUNCTIONS, ...TABLES]) await tx.exec(s);
+  for (const s of [...FUNCTIONS, ...TABLES, ...serviceTables]) await tx.exec(s);
   for (const spec of INDEXES) await tx.exec(indexSql(spec));
   // PostgreSQL keeps no statistics for the expressions of partial indexes: without these,
   // the planner cannot tell a selective filter (a category) from a loose one (in stock)
@@ -163,7 +163,8 @@ async function run(tx: SqlRunner): Promise<void> {
     await tx.exec(`DROP INDEX IF EXISTS ${String(r.indexname).replace(/[^a-z0-9_]/g, '')}`);
 }
 
-export async function createSchema(storage: Storage): Promise<void> {
-  await storage.transaction(run);
+/** `serviceTables`: the platform services' own tables (sign-in, files, push), made in the same step. */
+export async function createSchema(storage: Storage, serviceTables: readonly string[] = []): Promise<void> {
+  await storage.transaction((tx) => run(tx, serviceTables));
   await storage.exec('ANALYZE documents');
 }
