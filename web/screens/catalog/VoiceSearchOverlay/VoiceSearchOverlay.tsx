@@ -26,9 +26,9 @@ export function VoiceSearchOverlay({ onResult, onClose }: VoiceSearchOverlayProp
   const [listening, setListening] = useState(false);
   const [transcript, setTranscript] = useState('');
   const [error, setError] = useState<TranslationKey | null>(null);
-  const recogniser = useRef<Recogniser | null>(null);
+  // One session per mount: a late microphone answer of an ended session must not start its recogniser.
+  const session = useRef<{ recogniser: Recogniser; closed: boolean } | null>(null);
   const tracks = useRef<MediaStreamTrack[]>([]);
-  const closed = useRef(false);
   const finalTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The latest callbacks, so a result that arrives after a redraw reaches the current screen.
   const callbacks = useRef({ onResult, onClose });
@@ -40,11 +40,11 @@ export function VoiceSearchOverlay({ onResult, onClose }: VoiceSearchOverlayProp
   };
 
   const begin = async (retry: boolean) => {
-    const current = recogniser.current;
+    const current = session.current;
     if (!current || !kind) return;
     const startNow = async (failure: string) => {
       try {
-        await current.start();
+        await current.recogniser.start();
       } catch (err) {
         console.error(failure, err);
       }
@@ -58,7 +58,7 @@ export function VoiceSearchOverlay({ onResult, onClose }: VoiceSearchOverlayProp
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch (err) {
       console.error(retry ? 'Microphone denied on retry:' : 'Microphone access denied:', err);
-      if (closed.current) return;
+      if (current.closed) return;
       setError('voice_permission_denied');
       setListening(false);
       return;
@@ -66,51 +66,58 @@ export function VoiceSearchOverlay({ onResult, onClose }: VoiceSearchOverlayProp
     tracks.current = stream.getTracks();
     // Only the permission was wanted: the recogniser opens the microphone itself.
     stopTracks();
-    if (closed.current) return;
+    if (current.closed) return;
     await startNow(retry ? 'Start recognition error:' : 'Error starting speech recognition:');
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one recogniser for the overlay's life, in the language it opened with
   useEffect(() => {
-    closed.current = false;
     if (!kind) return;
-    recogniser.current = createRecogniser(kind, language === 'ru' ? 'ru-RU' : 'tk-TM', {
+    const mine: { recogniser: Recogniser; closed: boolean } = {
+      recogniser: { start() {}, stop() {} },
+      closed: false,
+    };
+    mine.recogniser = createRecogniser(kind, language === 'ru' ? 'ru-RU' : 'tk-TM', {
       start() {
+        if (mine.closed) return;
         setListening(true);
         setError(null);
       },
       result(text, final) {
+        if (mine.closed) return;
         setTranscript(text);
         if (!final) return;
         if (finalTimer.current) clearTimeout(finalTimer.current);
         finalTimer.current = setTimeout(() => {
           finalTimer.current = null;
-          if (closed.current) return;
+          if (mine.closed) return;
           callbacks.current.onResult(text);
           callbacks.current.onClose();
         }, FINAL_RESULT_DELAY_MS);
       },
       error(code) {
+        if (mine.closed) return;
         console.error('Speech recognition error:', code);
         setListening(false);
         if (code === 'aborted') return;
         setError(ERROR_TEXTS[code] ?? 'voice_error');
       },
       end() {
-        setListening(false);
+        if (!mine.closed) setListening(false);
       },
     });
+    session.current = mine;
     void begin(false);
     return () => {
-      closed.current = true;
+      mine.closed = true;
       if (finalTimer.current) clearTimeout(finalTimer.current);
       stopTracks();
       try {
-        recogniser.current?.stop();
+        mine.recogniser.stop();
       } catch {
         // an idle recogniser may refuse to stop
       }
-      recogniser.current = null;
+      if (session.current === mine) session.current = null;
     };
   }, []);
 
