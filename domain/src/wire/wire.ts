@@ -27,6 +27,14 @@ function isPlainObject(value: object): boolean {
 }
 
 /** A map key is any non-empty text that does not start with "$". */
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const UNSTORABLE = 'texts may not hold NUL characters or unpaired surrogates';
+
+/** A text the database can keep: PostgreSQL's JSON refuses NUL and half a surrogate pair. */
+export function isStorableText(text: string): boolean {
+  return !text.includes('\u0000') && !UNPAIRED_SURROGATE.test(text);
+}
+
 export function isValidMapKey(key: string): boolean {
   return key.length > 0 && key.length <= 1500 && key[0] !== '$';
 }
@@ -90,7 +98,11 @@ export function decodeValue(
   depth = 0,
 ): unknown {
   if (depth > 64) bad('value nested too deeply');
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    if (!isStorableText(value)) bad(UNSTORABLE);
+    return value;
+  }
+  if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) bad('numbers must be finite');
     return value;
@@ -119,6 +131,7 @@ export function decodeValue(
   const out: Record<string, unknown> = {};
   for (const k of keys) {
     if (!isValidMapKey(k)) bad(`invalid field name "${k.slice(0, 40)}"`);
+    if (!isStorableText(k)) bad(`field names: ${UNSTORABLE}`);
     out[k] = decodeValue(obj[k], options, inArray, depth + 1);
   }
   return out;
