@@ -96,12 +96,12 @@ export function ProfileScreen() {
   const [error, setError] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     setHeader({ title: t('nav_profile') });
@@ -158,7 +158,7 @@ export function ProfileScreen() {
       confirm: (message) => window.confirm(message),
       alert: (message) => window.alert(message),
     });
-    if (alive.current && outcome !== 'deleted') setDeleting(false);
+    if (outcome !== 'deleted') setDeleting(false);
   };
 
   if (!user) return null;

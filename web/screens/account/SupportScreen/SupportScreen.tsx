@@ -40,12 +40,12 @@ export function SupportScreen({ ask = askAssistant }: SupportScreenProps) {
   languageRef.current = language;
   const endRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     setHeader({ title: t('support') });

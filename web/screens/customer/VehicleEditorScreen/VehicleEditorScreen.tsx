@@ -57,12 +57,12 @@ export function VehicleEditorScreen({ vin: proxy = PROXY }: VehicleEditorProps) 
   const [showHelp, setShowHelp] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     setHeader({ title: t(editing ? 'edit_car' : 'add_car') });
