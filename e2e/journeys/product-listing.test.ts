@@ -96,6 +96,10 @@ describe('a product, end to end', () => {
     await buyer.goto('/category/filters');
     await buyer.locator(`a[href="/product/${productId}"]`).first().waitFor({ timeout: 15_000 });
 
+    // and by its part number, typed without the blanks of the label
+    await buyer.goto('/search?q=0986494055');
+    await buyer.locator(`a[href="/product/${productId}"]`).first().waitFor({ timeout: 15_000 });
+
     await buyer.goto(`/product/${productId}`);
     await buyer.getByText('Масляный фильтр Bosch').first().waitFor();
     await buyer
