@@ -39,7 +39,10 @@ export interface TestPlatformOptions {
   env?: Record<string, string>;
 }
 
-const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+// Under jsdom the module's URL may come without its file scheme; the path is the same.
+const ROOT = fileURLToPath(
+  new globalThis.URL('../../../', import.meta.url).href.replace(/^(?!file:)/, 'file://'),
+);
 
 function memoryStore() {
   const map = new Map<string, string>();
