@@ -112,12 +112,15 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
     });
   }, []);
 
-  const forgetPush = useCallback(async () => {
-    const registered = pushToken.current;
-    pushToken.current = null;
-    if (registered)
-      await unregisterPush({ db, getMessaging: () => messaging }, registered.uid, registered.token);
-  }, [db, messaging]);
+  const forgetPush = useCallback(
+    async (uid: string) => {
+      const registered = pushToken.current;
+      pushToken.current = null;
+      const known = registered?.uid === uid ? registered.token : null;
+      await unregisterPush({ db, getMessaging: () => messaging }, uid, known);
+    },
+    [db, messaging],
+  );
 
   const loginWithPhone = useCallback(
     async (phoneNumber: string, containerId: string) => {
@@ -147,8 +150,9 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
   }, []);
 
   const logout = useCallback(async () => {
+    const uid = auth.currentUser?.uid;
     leave();
-    await forgetPush();
+    if (uid) await forgetPush(uid);
     await auth.signOut();
   }, [auth, leave, forgetPush]);
 
@@ -161,7 +165,7 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
       await users.markAccountDeleted(db, account.uid);
       leave();
       const registered = pushToken.current;
-      await forgetPush();
+      await forgetPush(account.uid);
       try {
         await auth.deleteCurrentUser();
       } catch (error) {

@@ -1,6 +1,7 @@
+import { isDeleteField } from '@darvik/domain/wire/values';
 import type { AuthAccount, Database, Messaging } from '@darvik/platform/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerPush, syncProfile, withoutEmpty } from './profileSync.ts';
+import { registerPush, syncProfile, unregisterPush, withoutEmpty } from './profileSync.ts';
 
 const STAMP = { stamp: true };
 const account = (over: Partial<AuthAccount> = {}): AuthAccount => ({
@@ -28,6 +29,15 @@ function fakeDb(initial: Record<string, Record<string, unknown>> = {}) {
           if (hooks.failGet) throw hooks.failGet;
           const data = docs.get(path);
           return { id: path.split('/').pop(), path, exists: !!data, data: () => data };
+        },
+        async update(data: Record<string, unknown>) {
+          log.push(`update ${Object.keys(data).join(',')}`);
+          const next = { ...docs.get(path) };
+          for (const [k, v] of Object.entries(data)) {
+            if (isDeleteField(v)) delete next[k];
+            else next[k] = v;
+          }
+          docs.set(path, next);
         },
         async set(data: Record<string, unknown>, options?: { merge?: boolean }) {
           await hooks.beforeSet?.(data);
@@ -169,6 +179,54 @@ describe('registerPush', () => {
       'Push token request failed:',
       'Push token write failed:',
     ]);
+  });
+});
+
+describe('unregisterPush', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const device = (token: string | null) => {
+    const calls: string[] = [];
+    const messaging: Messaging = {
+      getToken: async () => {
+        calls.push('getToken');
+        return token;
+      },
+      deleteToken: async (t) => void calls.push(`delete ${t}`),
+      onMessage: () => () => {},
+    };
+    return { calls, messaging };
+  };
+
+  it.each<[string, string | null, NotificationPermission, string | null, string[], string | undefined]>([
+    ['a token of this session', 'tok-1', 'granted', null, ['delete tok-1'], undefined],
+    [
+      'push turned on later: the device is asked',
+      null,
+      'granted',
+      'tok-1',
+      ['getToken', 'delete tok-1'],
+      undefined,
+    ],
+    ['no permission: nothing to remove', null, 'default', 'tok-1', [], 'tok-1'],
+    ['another device registered since', 'tok-2', 'granted', null, ['delete tok-2'], 'tok-1'],
+  ])('%s', async (_name, known, permission, deviceToken, expected, left) => {
+    vi.stubGlobal('Notification', { permission });
+    const { db, docs } = fakeDb({ 'users/u1': { name: 'Aman', fcmToken: 'tok-1' } });
+    const { calls, messaging } = device(deviceToken);
+    await unregisterPush({ db, getMessaging: () => messaging }, 'u1', known);
+    expect(calls).toEqual(expected);
+    expect(docs.get('users/u1')?.fcmToken).toBe(left);
+  });
+
+  it('goes on when the platform cannot be reached, and only warns', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { db } = fakeDb({ 'users/u1': { fcmToken: 'tok-1' } });
+    const messaging = { ...device(null).messaging, deleteToken: () => Promise.reject(new Error('offline')) };
+    await expect(
+      unregisterPush({ db, getMessaging: () => messaging }, 'u1', 'tok-1'),
+    ).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('Push subscription removal failed:', expect.any(Error));
   });
 });
 

@@ -112,20 +112,29 @@ export async function registerPush(
 
 /**
  * Stops pushes to this device for the user who is leaving it, so the next
- * person on a shared phone never sees their notices. Runs while still signed
- * in; never rejects, since signing out must go on.
+ * person on a shared phone never sees their notices. Without a token known
+ * from this session (push turned on later, elsewhere) it asks for this
+ * device's token, which exists only where permission was given. Runs while
+ * still signed in; never rejects, since signing out must go on.
  */
 export async function unregisterPush(
   deps: Pick<PushDeps, 'db' | 'getMessaging'>,
   uid: string,
-  token: string,
+  known: string | null,
 ): Promise<void> {
   const messaging = deps.getMessaging();
+  if (!messaging) return;
+  let token = known;
   try {
-    await messaging?.deleteToken(token);
+    if (!token && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      token = await messaging.getToken();
+    }
+    if (!token) return;
+    await messaging.deleteToken(token);
   } catch (error) {
     console.warn('Push subscription removal failed:', error);
   }
+  if (!token) return;
   try {
     const ref = deps.db.doc(`users/${uid}`);
     // another device may have registered since; its token stays
