@@ -1,6 +1,6 @@
+import { type TranslationKey, translate } from '@darvik/web/i18n';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { type TranslationKey, translate } from '../../web/i18n/index.ts';
 import { newPage, signIn, useSystem } from '../harness/index.ts';
 
 const system = useSystem({ ai: true });
