@@ -71,7 +71,8 @@ export class Connection {
       throw new PlatformError('invalid-argument', 'no WebSocket in this runtime: pass one in the options');
     this.WS = WS;
     this.initialMs = options.backoff?.initialMs ?? 250;
-    this.maxMs = options.backoff?.maxMs ?? 10_000;
+    // at most 4 s between tries: live results are back within 5 s of the platform answering again
+    this.maxMs = options.backoff?.maxMs ?? 4_000;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
     this.open();
   }

@@ -132,6 +132,9 @@ function unavailableOr(err: unknown): unknown {
     : err;
 }
 
+/** how often the listening connection is asked whether it is alive, and how long it may take */
+const LISTEN_HEALTH_MS = 2_000;
+
 class ServerStorage implements Storage {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
@@ -208,10 +211,14 @@ class ServerStorage implements Storage {
       c.on('notification', (msg) => {
         if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
       });
+      let beat: NodeJS.Timeout | null = null;
       const lost = () => {
+        if (beat) clearInterval(beat);
         if (client !== c) return;
         client = null;
         c.end().catch(() => {});
+        // a half-open socket never finishes its goodbye: drop it outright
+        (c as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
         retry(0);
       };
       c.on('error', lost);
@@ -223,8 +230,24 @@ class ServerStorage implements Storage {
         c.end().catch(() => {});
         throw err;
       }
-      if (stopped) await c.end().catch(() => {});
-      else client = c;
+      if (stopped) {
+        await c.end().catch(() => {});
+        return;
+      }
+      client = c;
+      // A stalled connection (half-open, or its backend stopped) raises no error: it just stays
+      // silent. Ask it something on a clock, and take a late answer as a lost connection.
+      beat = setInterval(() => {
+        const late = setTimeout(lost, LISTEN_HEALTH_MS);
+        c.query('SELECT 1').then(
+          () => clearTimeout(late),
+          () => {
+            clearTimeout(late);
+            lost();
+          },
+        );
+      }, LISTEN_HEALTH_MS);
+      beat.unref();
     };
     const retry = (attempt: number) => {
       if (stopped || this.closed) return;
@@ -236,7 +259,8 @@ class ServerStorage implements Storage {
             () => retry(attempt + 1),
           );
         },
-        Math.min(10_000, 100 * 2 ** attempt),
+        // short: changes of other nodes are missed while this is down
+        Math.min(2_000, 100 * 2 ** attempt),
       );
       timer.unref();
     };

@@ -156,3 +156,39 @@ async function eventually<T>(f: () => Promise<T>, ms = 10_000): Promise<T> {
     }
   }
 }
+
+describe.skipIf(!serverUrl)('a node whose listening connection stalls', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterAll(async () => {
+    for (const c of cleanups.reverse()) await c();
+  });
+
+  it('notices, listens again, and its live queries catch up with the other node', async () => {
+    const db = await freshServerDatabase();
+    cleanups.push(db.drop);
+    const target = new URL(db.url);
+    const relay = await tcpCut(target.hostname, Number(target.port || 5432));
+    cleanups.push(() => relay.close());
+    const through = new URL(db.url);
+    through.hostname = '127.0.0.1';
+    through.port = String(relay.port);
+    const stalled = await startPlatform({ databaseUrl: through.toString() });
+    cleanups.push(() => stalled.stop());
+    const other = await startPlatform({ databaseUrl: db.url });
+    cleanups.push(() => other.stop());
+
+    const { db: client } = await stalled.client('uid:u1');
+    const got = collector<string[]>();
+    client.collection('items').onSnapshot((s) => got.push(s.docs.map((d) => d.id).sort()));
+    expect(await got.nth(1)).toEqual([]);
+    await other.platform.engine.set('items/a', { n: 1 });
+    expect(await got.until((ids) => ids.includes('a'))).toEqual(['a']);
+
+    relay.stall('darvik-listen');
+    await other.platform.engine.set('items/b', { n: 2 });
+    // noticed within a few seconds; the gap's catch-up brings what was missed
+    expect(await got.until((ids) => ids.includes('b'), 8_000)).toEqual(['a', 'b']);
+    await other.platform.engine.set('items/c', { n: 3 });
+    expect(await got.until((ids) => ids.includes('c'), 3_000)).toEqual(['a', 'b', 'c']);
+  }, 30_000);
+});

@@ -5,12 +5,18 @@ export interface TcpCut {
   port: number;
   /** drops every open connection and refuses new ones until `restore` */
   cut(): void;
+  /**
+   * Silences, for good, the open connections whose first bytes hold `marker` (a PostgreSQL
+   * client's application_name): no error, no close, nothing arrives. New connections pass.
+   */
+  stall(marker: string): void;
   restore(): void;
   close(): Promise<void>;
 }
 
 export async function tcpCut(targetHost: string, targetPort: number): Promise<TcpCut> {
   const open = new Set<Socket>();
+  const pairs = new Set<{ client: Socket; upstream: Socket; first: string }>();
   let down = false;
   const server: Server = createServer((client) => {
     if (down) {
@@ -18,6 +24,12 @@ export async function tcpCut(targetHost: string, targetPort: number): Promise<Tc
       return;
     }
     const upstream = connect(targetPort, targetHost);
+    const pair = { client, upstream, first: '' };
+    pairs.add(pair);
+    client.once('data', (chunk: Buffer) => {
+      pair.first = chunk.toString('latin1');
+    });
+    client.on('close', () => pairs.delete(pair));
     for (const s of [client, upstream]) {
       open.add(s);
       s.on('close', () => open.delete(s));
@@ -39,6 +51,15 @@ export async function tcpCut(targetHost: string, targetPort: number): Promise<Tc
     },
     restore() {
       down = false;
+    },
+    stall(marker) {
+      for (const p of pairs) {
+        if (!p.first.includes(marker)) continue;
+        p.client.unpipe(p.upstream);
+        p.upstream.unpipe(p.client);
+        p.client.pause();
+        p.upstream.pause();
+      }
     },
     close: () =>
       new Promise<void>((r) => {
