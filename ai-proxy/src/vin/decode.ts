@@ -163,7 +163,74 @@ const HONDA_LINES: Record<string, string> = {
 };
 const HONDA_WMIS = new Set(['1HG', '2HG', '19X', 'JHM', '2HK', '5J6', 'JHL', '5FN']);
 
-function makeAndModel(vin: string): { make?: string; model?: string } {
+interface Line {
+  model: string;
+  /** first model year the code has meant this model */
+  from: number;
+  /** last one, where the code was later given to another model */
+  to?: number;
+}
+
+/**
+ * Model lines read from one position of the descriptor section, for the years
+ * each code has named one model alone. Codes shared between models (Toyota's E
+ * is Corolla and Matrix, its 1 Tundra and Sequoia; Kia's J is Soul, Sportage
+ * and Sorento) are left out.
+ */
+interface LineTable {
+  /** zero-based position in the VIN */
+  at: number;
+  lines: Record<string, Line>;
+}
+
+/** Position 8 of Toyota's format of 1996 in North America (2002 elsewhere; see toyotaFormatSince). */
+const TOYOTA_LINES: LineTable = {
+  at: 7,
+  lines: {
+    K: { model: 'Camry', from: 1996 },
+    N: { model: 'Tacoma', from: 1996 },
+    V: { model: 'RAV4', from: 1996 },
+    R: { model: '4Runner', from: 1996 },
+    C: { model: 'Sienna', from: 1998 },
+    B: { model: 'Avalon', from: 1996 },
+    J: { model: 'Land Cruiser', from: 1996 },
+  },
+};
+
+/** Position 4 of Hyundai's Korean and Alabama VINs. */
+const HYUNDAI_LINES: LineTable = {
+  at: 3,
+  lines: {
+    D: { model: 'Elantra', from: 2001 },
+    E: { model: 'Sonata', from: 2006 },
+    J: { model: 'Tucson', from: 2005 },
+    S: { model: 'Santa Fe', from: 2001 },
+  },
+};
+const HYUNDAI_WMIS = new Set(['KMH', 'KM8', '5NP', '5NM']);
+
+/** Position 4 of Kia's Korean VINs and those of its Georgia plant. */
+const KIA_LINES: LineTable = {
+  at: 3,
+  lines: {
+    D: { model: 'Rio', from: 2001 },
+    G: { model: 'Optima', from: 2001, to: 2020 },
+    P: { model: 'Sportage', from: 2011 },
+  },
+};
+const KIA_WMIS = new Set(['KNA', 'KND', '5XX', 'KNE']);
+
+function lineOf(table: LineTable, vin: string, year: string | undefined, since = 0): string | undefined {
+  const line = table.lines[vin[table.at] ?? ''];
+  if (!line || !year) return undefined;
+  const y = Number(year);
+  return y >= Math.max(line.from, since) && (line.to === undefined || y <= line.to) ? line.model : undefined;
+}
+
+/** Toyota's present format began in 1996 in North America and in 2002 elsewhere. */
+const toyotaFormatSince = (vin: string) => (/^[1-5]/.test(vin) ? 1996 : 2002);
+
+function makeAndModel(vin: string, year?: string): { make?: string; model?: string } {
   const wmi = vin.slice(0, 3);
   const make = makerOf(wmi);
   if (!make) return {};
@@ -175,6 +242,9 @@ function makeAndModel(vin: string): { make?: string; model?: string } {
   }
   if (make === 'Tesla') return { make, model: TESLA_LINES[vin[3]] };
   if (HONDA_WMIS.has(wmi)) return { make, model: HONDA_LINES[vin.slice(3, 5)] };
+  if (make === 'Toyota') return { make, model: lineOf(TOYOTA_LINES, vin, year, toyotaFormatSince(vin)) };
+  if (HYUNDAI_WMIS.has(wmi)) return { make, model: lineOf(HYUNDAI_LINES, vin, year) };
+  if (KIA_WMIS.has(wmi)) return { make, model: lineOf(KIA_LINES, vin, year) };
   return { make };
 }
 
@@ -187,10 +257,10 @@ const NO_YEAR_WMIS = new Set(['WDB', 'WDC', 'WDD', 'WDF', 'W1K', 'W1N', 'W1V']);
 /** Facts of a VIN already accepted by checkVin. */
 export function decodeVin(vin: string, now: Date = new Date()): VinFacts {
   const facts: VinFacts = { vin };
-  const { make, model } = makeAndModel(vin);
+  const year = NO_YEAR_WMIS.has(vin.slice(0, 3)) ? undefined : modelYear(vin, now);
+  const { make, model } = makeAndModel(vin, year);
   if (make) facts.make = make;
   if (model) facts.model = model;
-  const year = NO_YEAR_WMIS.has(vin.slice(0, 3)) ? undefined : modelYear(vin, now);
   if (year) facts.year = year;
   return facts;
 }
