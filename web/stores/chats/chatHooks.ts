@@ -35,6 +35,8 @@ export interface Conversation {
   /** undefined until read once; null when it does not exist or is not the user's */
   chat: Chat | null | undefined;
   messages: ChatMessage[];
+  /** the messages have been delivered at least once */
+  messagesLoaded: boolean;
   send(text: string): Promise<void>;
 }
 
@@ -43,11 +45,11 @@ export function useConversation(chatId: string): Conversation {
   const { db } = useBackend();
   const uid = useAuth().user?.id ?? null;
   const [chat, setChat] = useState<Chat | null | undefined>(undefined);
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [messages, setMessages] = useState<ChatMessage[] | null>(null);
 
   useEffect(() => {
     setChat(undefined);
-    setMessages([]);
+    setMessages(null);
     if (!uid || !chatId) {
       setChat(null);
       return;
@@ -88,7 +90,7 @@ export function useConversation(chatId: string): Conversation {
     [db, uid, chat],
   );
 
-  return { chat, messages, send };
+  return { chat, messages: messages ?? [], messagesLoaded: messages !== null, send };
 }
 
 /**

@@ -5,6 +5,7 @@ import { Link, useParams } from 'react-router';
 import { useLanguage } from '../../../i18n/index.ts';
 import { useGarage } from '../../../stores/garage/index.ts';
 import { usePageHeader } from '../../../stores/header/index.ts';
+import { useProducts } from '../../../stores/products/index.ts';
 import { BottomSheet } from '../../../ui/BottomSheet.tsx';
 import { Button } from '../../../ui/Button.tsx';
 import { Chip } from '../../../ui/Chip.tsx';
@@ -41,12 +42,19 @@ function CategoryList({ categoryId }: { categoryId: string }) {
   usePageHeader({ title }, [title]);
 
   const pages = useCategoryPages(categoryId);
+  // Until the category's first page arrives, what the device copy and the loaded pages hold of it.
+  const { products: loaded } = useProducts();
+  const firstLoad = pages.loading && pages.products.length === 0;
+  const source = useMemo(
+    () => (firstLoad ? loaded.filter((p) => p.categoryId === categoryId) : pages.products),
+    [firstLoad, loaded, categoryId, pages.products],
+  );
   const [filters, setFilters] = useState<CategoryFilters>(NO_FILTERS);
   const [layout, setLayout] = useState<ProductCardLayout>('list');
   const [sheetOpen, setSheetOpen] = useState(false);
   const set = (over: Partial<CategoryFilters>) => setFilters((prev) => ({ ...prev, ...over }));
 
-  const approved = useMemo(() => pages.products.filter(isApprovedProduct), [pages.products]);
+  const approved = useMemo(() => source.filter(isApprovedProduct), [source]);
   const shown = useMemo(
     () => filterCategory(approved, filters, activeCar, tRecord),
     [approved, filters, activeCar, tRecord],
@@ -54,7 +62,7 @@ function CategoryList({ categoryId }: { categoryId: string }) {
   const chips = subcategoriesOf(categoryId);
   const brands = useMemo(() => brandsOf(approved), [approved]);
   const count = filterCount(filters);
-  const firstLoad = pages.loading && pages.products.length === 0;
+  const waiting = firstLoad && approved.length === 0;
 
   return (
     <div className="category">
@@ -138,7 +146,7 @@ function CategoryList({ categoryId }: { categoryId: string }) {
         </select>
       </div>
 
-      {firstLoad ? (
+      {waiting ? (
         <Loading />
       ) : shown.length === 0 ? (
         <div className="category-none">
@@ -152,7 +160,7 @@ function CategoryList({ categoryId }: { categoryId: string }) {
           ))}
         </div>
       )}
-      {pages.hasMore && !firstLoad && (
+      {pages.hasMore && !waiting && (
         <EndMarker loading={pages.loading} onVisible={pages.loadMore}>
           <Loading />
         </EndMarker>

@@ -1,5 +1,4 @@
 import { POPULAR_CATEGORIES } from '@darvik/domain/product';
-import { modelsOf, VEHICLE_BRANDS, VEHICLE_YEARS } from '@darvik/domain/vehicles';
 import {
   Camera,
   Car,
@@ -24,7 +23,6 @@ import {
   ALL,
   CAMERA_SEARCH_PATH,
   type CarChoice,
-  chooseBrand,
   clearRecentSearches,
   readRecentSearches,
   recentSearchPath,
@@ -33,7 +31,8 @@ import {
 } from './homeSearch.ts';
 import './HomeScreen.css';
 
-// The overlay and its recogniser code load when the microphone is first tapped.
+// The car lists and the voice overlay load when first asked for, keeping the start page light.
+const CarSearch = lazy(() => import('./CarSearch.tsx').then((m) => ({ default: m.CarSearch })));
 const VoiceSearchOverlay = lazy(() =>
   import('../VoiceSearchOverlay/index.ts').then((m) => ({ default: m.VoiceSearchOverlay })),
 );
@@ -70,8 +69,6 @@ export function HomeScreen() {
     navigate(searchPath(tab, text, car));
   };
 
-  const models = car.brand === ALL ? [] : modelsOf(car.brand);
-
   return (
     <div className="home">
       <section className="home-search" aria-label={t('search_btn')}>
@@ -91,47 +88,9 @@ export function HomeScreen() {
         </div>
 
         {tab === 'car' ? (
-          <form className="home-form" onSubmit={search}>
-            <select
-              aria-label={t('year_of_issue')}
-              value={car.year}
-              onChange={(e) => setCar({ ...car, year: e.target.value })}
-            >
-              <option value={ALL}>{t('year_of_issue')}</option>
-              {VEHICLE_YEARS.map((y) => (
-                <option key={y} value={y}>
-                  {y}
-                </option>
-              ))}
-            </select>
-            <select
-              aria-label={t('car_brand')}
-              value={car.brand}
-              onChange={(e) => setCar(chooseBrand(car, e.target.value))}
-            >
-              <option value={ALL}>{t('car_brand')}</option>
-              {VEHICLE_BRANDS.map((b) => (
-                <option key={b} value={b}>
-                  {b}
-                </option>
-              ))}
-            </select>
-            <select
-              aria-label={t('car_model')}
-              value={car.model}
-              onChange={(e) => setCar({ ...car, model: e.target.value })}
-            >
-              <option value={ALL}>{t('car_model')}</option>
-              {models.map((m) => (
-                <option key={m} value={m}>
-                  {m}
-                </option>
-              ))}
-            </select>
-            <Button type="submit" block icon={<Search size={18} />}>
-              {t('search_selected_car')}
-            </Button>
-          </form>
+          <Suspense fallback={<div className="home-car-loading" aria-busy="true" />}>
+            <CarSearch car={car} onChange={setCar} onSearch={search} />
+          </Suspense>
         ) : (
           <form className="home-form" onSubmit={search}>
             <div className="home-field">

@@ -22,7 +22,7 @@ export function ChatScreen() {
   const { t } = useLanguage();
   const navigate = useNavigate();
   const uid = useAuth().user?.id ?? '';
-  const { chat, messages, send } = useConversation(id);
+  const { chat, messages, messagesLoaded, send } = useConversation(id);
   const [text, setText] = useState('');
   const endRef = useRef<HTMLDivElement>(null);
 
@@ -70,6 +70,9 @@ export function ChatScreen() {
 
   return (
     <div className="chat">
+      {chat && messagesLoaded && messages.length === 0 && (
+        <p className="chat-empty">{t('chat_no_messages')}</p>
+      )}
       <ol className="chat-messages" aria-live="polite" aria-busy={chat === undefined}>
         {messages.map((message) => (
           <li key={message.id} className={message.senderId === uid ? 'chat-msg is-mine' : 'chat-msg'}>
