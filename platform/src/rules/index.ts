@@ -6,7 +6,7 @@
  */
 
 import { CHAT_BUYER_FALLBACK_NAME, CHAT_SELLER_FALLBACK_NAME, chatIdFor } from '@darvik/domain/chat';
-import { isTotalOf, lineSellerId, mayMoveOrder, type OrderActor } from '@darvik/domain/order';
+import { isTotalOf, lineSellerId, mayMoveOrder, type OrderActor, sellerIdsOf } from '@darvik/domain/order';
 import {
   APPROVED_STATUS_VALUES,
   isApprovedProduct,
@@ -321,7 +321,6 @@ async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> 
     invalid('An order needs at least one line');
   }
   let total = 0;
-  const sellerIds: string[] = [];
   for (const [i, raw] of items.entries()) {
     const line = raw as StoredDoc;
     if (
@@ -344,10 +343,10 @@ async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> 
     const unit = parsePrice(product.price);
     if (unit === null) invalid(`Line ${i + 1}: the product has no price`);
     total += unit * line.quantity;
-    if (!sellerIds.includes(sellerId)) sellerIds.push(sellerId);
   }
   if (!isTotalOf(order.totalPrice, total)) invalid('totalPrice must be the sum of the lines');
   // the platform's list, whatever the client sent: sellers find their orders by it
+  const sellerIds = sellerIdsOf(items as { sellerId: string }[]);
   return { ...order, sellerIds, statusHistory: [stamped(ctx, history[0])] };
 }
 
