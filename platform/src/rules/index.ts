@@ -5,7 +5,17 @@
  * judged on the document as it would be after the write.
  */
 
-import { CHAT_BUYER_FALLBACK_NAME, CHAT_SELLER_FALLBACK_NAME, chatIdFor } from '@darvik/domain/chat';
+import {
+  CHAT_BUYER_FALLBACK_NAME,
+  CHAT_MESSAGE_MAX,
+  CHAT_SELLER_FALLBACK_NAME,
+  chatIdFor,
+} from '@darvik/domain/chat';
+import {
+  CUSTOM_ORDER_CONTACT_MAX,
+  CUSTOM_ORDER_DESCRIPTION_MAX,
+  CUSTOM_ORDER_STATUSES,
+} from '@darvik/domain/customOrder';
 import { isTotalOf, lineSellerId, mayMoveOrder, type OrderActor, sellerIdsOf } from '@darvik/domain/order';
 import {
   APPROVED_STATUS_VALUES,
@@ -14,6 +24,7 @@ import {
   parsePrice,
 } from '@darvik/domain/product';
 import { DERIVED_PRODUCT_FIELDS } from '@darvik/domain/search';
+import { SEARCH_LOG_CATEGORY_MAX, SEARCH_LOG_QUERY_MAX } from '@darvik/domain/searchLog';
 import { hasPlaceholderName, isRole, PUBLIC_USER_FIELDS } from '@darvik/domain/user';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { Timestamp } from '@darvik/domain/wire/values';
@@ -255,9 +266,11 @@ function searchLogs(limiter: WindowLimiter, now: () => number) {
       if (ctx.kind !== 'create') deny('Search logs are never changed');
       const doc = ctx.after!;
       onlyFields(doc, SEARCH_LOG_FIELDS);
-      if (!isText(doc.query, 0, 200)) invalid('query: text of at most 200 characters');
+      if (!isText(doc.query, 0, SEARCH_LOG_QUERY_MAX))
+        invalid(`query: text of at most ${SEARCH_LOG_QUERY_MAX} characters`);
       if (!isWhole(doc.resultsCount, 0)) invalid('resultsCount: a whole number >= 0');
-      if (!isText(doc.semanticCategory, 0, 64)) invalid('semanticCategory: text of at most 64 characters');
+      if (!isText(doc.semanticCategory, 0, SEARCH_LOG_CATEGORY_MAX))
+        invalid(`semanticCategory: text of at most ${SEARCH_LOG_CATEGORY_MAX} characters`);
       if (!isTimestamp(doc.createdAt) || Math.abs(doc.createdAt.toMillis() - now()) > SERVER_TIME_SLACK_MS) {
         invalid('createdAt must be the server time');
       }
@@ -430,8 +443,10 @@ const customOrders = {
       onlyFields(after!, CUSTOM_ORDER_FIELDS);
       if (after!.userId !== me) deny('userId must be your own id');
       if (after!.status !== 'pending') deny('A new request is pending');
-      if (!isText(after!.description, 1, 2000)) invalid('description: 1 to 2000 characters');
-      if (!isText(after!.contact, 1, 200)) invalid('contact: 1 to 200 characters');
+      if (!isText(after!.description, 1, CUSTOM_ORDER_DESCRIPTION_MAX))
+        invalid(`description: 1 to ${CUSTOM_ORDER_DESCRIPTION_MAX} characters`);
+      if (!isText(after!.contact, 1, CUSTOM_ORDER_CONTACT_MAX))
+        invalid(`contact: 1 to ${CUSTOM_ORDER_CONTACT_MAX} characters`);
       return;
     }
     if (ctx.kind === 'delete') {
@@ -440,7 +455,7 @@ const customOrders = {
     }
     if (isAdmin(caller)) {
       onlyChanges(ctx, ['status', 'sentToSellers']);
-      if (!['pending', 'approved', 'rejected'].includes(after!.status as string))
+      if (!(CUSTOM_ORDER_STATUSES as readonly unknown[]).includes(after!.status))
         invalid('Unknown request status');
       if (after!.sentToSellers !== undefined && typeof after!.sentToSellers !== 'boolean') {
         invalid('sentToSellers is yes or no');
@@ -597,7 +612,8 @@ const chatMessages = {
     const doc = ctx.after!;
     onlyFields(doc, MESSAGE_FIELDS);
     if (doc.senderId !== me) deny('senderId must be your own id');
-    if (!isText(doc.text, 1, 2000) || doc.text.trim() === '') invalid('text: 1 to 2000 characters');
+    if (!isText(doc.text, 1, CHAT_MESSAGE_MAX) || doc.text.trim() === '')
+      invalid(`text: 1 to ${CHAT_MESSAGE_MAX} characters`);
   },
 };
 
