@@ -27,6 +27,14 @@ describe('the shop window', () => {
     await page.locator('.category-end').scrollIntoViewIfNeeded();
     await expect.poll(() => page.locator(cards).count(), { timeout: 15_000 }).toBeGreaterThan(10);
 
+    // the tile's cart button adds in place instead of opening the product
+    await page.locator('.product-card-cart:not(:disabled)').first().click();
+    expect(pathOf(page)).toBe('/category/engine');
+    await page.goto('/');
+    await page.locator('nav a[href="/cart"] [data-testid="cart-badge"]').waitFor();
+    await page.goBack();
+    await page.locator(cards).first().waitFor({ timeout: 15_000 });
+
     // the chips narrow the list by subcategory
     await page.getByRole('button', { name: tk('spark_plugs'), exact: true }).click();
     await expect.poll(() => page.locator(cards).count()).toBeLessThan(firstPage);

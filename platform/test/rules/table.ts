@@ -59,6 +59,7 @@ export const SEED: Record<string, StoredDoc> = {
   'users/buyer/addresses/addr1': { city: 'Mary', street: 'Magtymguly' },
   'users/buyer/favorites/prodA': { addedAt: T0 },
   'products/prodA': {
+    categoryId: 'engine',
     sellerId: 'seller',
     status: 'approved',
     price: '450 TMT',
@@ -68,6 +69,7 @@ export const SEED: Record<string, StoredDoc> = {
   },
   'products/prodB': { sellerId: 'seller2', price: '100.5 TMT', inStock: true, isCustom: true, createdAt: T0 },
   'products/prodPending': {
+    categoryId: 'engine',
     sellerId: 'seller',
     status: 'pending',
     price: '10 TMT',
@@ -216,6 +218,16 @@ export const QUERY_ROWS: QueryRow[] = [
       ...each(['anon', 'buyer', 'buyer2', 'newcomer', 'seller2'], ['prodA', 'prodOut']),
       seller: ['prodA', 'prodPending', 'prodOut'],
       admin: ['prodA', 'prodPending', 'prodOut'],
+    },
+  },
+  {
+    name: 'products: a category’s list shows others only its approved products',
+    collection: 'products',
+    where: [['categoryId', 'engine']],
+    see: {
+      ...each(['anon', 'buyer', 'buyer2', 'newcomer', 'seller2'], ['prodA']),
+      seller: ['prodA', 'prodPending'],
+      admin: ['prodA', 'prodPending'],
     },
   },
   {
