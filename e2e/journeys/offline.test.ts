@@ -70,12 +70,10 @@ describe('offline gate', () => {
       const page = await context.newPage();
       await page.goto('/');
       await page.getByRole('link', { name: translate('tk', 'nav_catalog'), exact: true }).waitFor();
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        // the worker keeps the files this page loaded before it took control
-        for (let i = 0; i < 50 && (await caches.keys()).length === 0; i++)
-          await new Promise((r) => setTimeout(r, 100));
-      });
+      // the worker is registered after the first load and keeps the app shell when it installs
+      await expect
+        .poll(() => page.evaluate(async () => Boolean(await caches.match('/'))), { timeout: 20_000 })
+        .toBe(true);
 
       await context.setOffline(true);
       const panel = page.getByRole('alert').filter({ hasText: translate('tk', 'offline_title') });
@@ -97,7 +95,7 @@ describe('offline gate', () => {
         timeout: 15_000,
       });
     } finally {
-      await context.close();
+      await Promise.race([context.close(), new Promise((r) => setTimeout(r, 5000))]);
     }
   });
 });
