@@ -589,7 +589,7 @@ const chats = {
         invalid('The other participant does not exist');
       // One chat per pair, at the id both can compute: nobody can take a pair's id first.
       if (id !== chatIdFor(p[0], p[1])) deny('A chat lives at the id of its two participants');
-      if (after!.lastMessage !== undefined && !isText(after!.lastMessage, 0, 2000))
+      if (after!.lastMessage !== undefined && !isText(after!.lastMessage, 0, CHAT_MESSAGE_MAX))
         invalid('lastMessage: text');
       return;
     }
@@ -597,7 +597,8 @@ const chats = {
       deny('Only participants update a chat');
     }
     onlyChanges(ctx, ['lastMessage', 'updatedAt']);
-    if (!isText(after!.lastMessage, 0, 2000)) invalid('lastMessage: text of at most 2000 characters');
+    if (!isText(after!.lastMessage, 0, CHAT_MESSAGE_MAX))
+      invalid(`lastMessage: text of at most ${CHAT_MESSAGE_MAX} characters`);
   },
 };
 
