@@ -30,7 +30,7 @@ const LIST = [
   p('Амортизатор', { price: '50.5 TMT', inStock: false, categoryId: 'suspension' }),
   p('свеча', { price: 'договорная', categoryId: 'engine' }),
   p('Диск', { price: '300 TMT', inStock: false, categoryId: 'cement-x' }),
-  p('Вал', { price: '300 TMT', categoryId: 'engine' }),
+  p('Вал', { price: '300 TMT', categoryId: 'engine', nameTk: 'Wal', oemNumbers: ['13568-09070'] }),
 ];
 
 const nameOf = (x: Product) => x.customName ?? '';
@@ -62,6 +62,8 @@ describe('the seller list', () => {
     ['search in the name, any case', { search: 'СВЕ' }, ['свеча']],
     ['search in the brand', { search: 'mann' }, ['Ёлка']],
     ['search in the category id', { search: 'susp' }, ['Амортизатор']],
+    ['search in the other language’s name', { search: 'wal' }, ['Вал']],
+    ['search by part number', { search: '13568' }, ['Вал']],
     ['in stock only', { stock: 'in_stock', sort: 'price_desc' }, ['Ёлка', 'Вал', 'свеча']],
     ['out of stock only', { stock: 'out_of_stock', sort: 'price_desc' }, ['Диск', 'Амортизатор']],
     ['one category', { category: 'engine', sort: 'price_desc' }, ['Вал', 'свеча']],

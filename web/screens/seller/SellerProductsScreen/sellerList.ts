@@ -46,6 +46,18 @@ export function categoryIds(products: readonly Product[]): string[] {
 }
 
 /**
+ * What the search looks in: the shown name, but also the names in both
+ * languages (a seller may type either whatever the UI speaks), the brand,
+ * the category id and the part numbers the search field offers to find.
+ */
+function searchTexts(p: Product, nameOf: (p: Product) => string): string[] {
+  const numbers = Array.isArray(p.oemNumbers) ? p.oemNumbers : [p.oemNumbers];
+  return [nameOf(p), p.customName, p.nameRu, p.nameTk, p.brand, p.categoryId, ...numbers].filter(
+    (text): text is string => typeof text === 'string' && text !== '',
+  );
+}
+
+/**
  * The products that pass the search, stock and category tests, sorted;
  * products that compare equal keep the list's order (newest first).
  */
@@ -57,14 +69,7 @@ export function visibleProducts(
 ): Product[] {
   const needle = view.search.toLowerCase();
   const passes = (p: Product) => {
-    if (
-      needle &&
-      !nameOf(p).toLowerCase().includes(needle) &&
-      !(p.brand ?? '').toLowerCase().includes(needle) &&
-      !(p.categoryId ?? '').toLowerCase().includes(needle)
-    ) {
-      return false;
-    }
+    if (needle && !searchTexts(p, nameOf).some((text) => text.toLowerCase().includes(needle))) return false;
     if (view.stock === 'in_stock' && outOfStock(p)) return false;
     if (view.stock === 'out_of_stock' && !outOfStock(p)) return false;
     return view.category === 'all' || p.categoryId === view.category;
