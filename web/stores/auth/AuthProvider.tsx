@@ -52,6 +52,16 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
   const generation = useRef(0);
   /** this device's push token for the signed-in user, once registered */
   const pushToken = useRef<{ uid: string; token: string } | null>(null);
+  /** Registers this device for push and remembers its token, for the sign-out to remove. */
+  const registerDevice = useCallback(
+    async (uid: string, profileWritten: Promise<unknown>) => {
+      const deps = { db, getMessaging: () => messaging, requestPermission: browserPermissionRequest() };
+      const token = await registerPush(deps, uid, profileWritten);
+      if (token && auth.currentUser?.uid === uid) pushToken.current = { uid, token };
+    },
+    [auth, db, messaging],
+  );
+
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
@@ -73,13 +83,7 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
       }
       if (account) {
         const synced = syncProfile(db, account, serverTimestamp);
-        void registerPush(
-          { db, getMessaging: () => messaging, requestPermission: browserPermissionRequest() },
-          account.uid,
-          synced,
-        ).then((token) => {
-          if (token && auth.currentUser?.uid === account.uid) pushToken.current = { uid: account.uid, token };
-        });
+        void registerDevice(account.uid, synced);
         const result = await synced;
         if (!alive || mine !== generation.current) return;
         setUser(result.user);
@@ -97,7 +101,7 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
       if (timer) clearTimeout(timer);
       unsubscribe();
     };
-  }, [auth, db, messaging]);
+  }, [auth, db, registerDevice]);
 
   /**
    * Draws the tree without a user at once, effects included: the stores and
@@ -174,7 +178,8 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
           generation.current++;
           setUser(before);
           setMustCompleteProfile(beforeIncomplete);
-          if (registered) pushToken.current = registered;
+          // its push subscription went with the attempt; this device subscribes again
+          if (registered) void registerDevice(account.uid, Promise.resolve());
         }
         throw error;
       }
@@ -182,7 +187,7 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
       console.error('Account deletion failed:', error);
       throw error;
     }
-  }, [auth, db, leave, forgetPush]);
+  }, [auth, db, leave, forgetPush, registerDevice]);
 
   const updateProfile = useCallback(
     async (fields: Partial<Record<keyof User, unknown>>) => {
