@@ -328,7 +328,8 @@ export const tk = {
   re_analyze: 'Täzeden seljermek',
   basic_info: 'Esasy maglumatlar',
   step_1_download_template: '1-nji ädim: nusgany ýükläp alyň',
-  download_template_desc: 'Excel nusgasyny ýükläp alyň we harytlaryňyz baradaky maglumatlary onuň sütünlerine giriziň',
+  download_template_desc:
+    'Excel nusgasyny ýükläp alyň we harytlaryňyz baradaky maglumatlary onuň sütünlerine giriziň',
   download_template_btn: 'Nusgany ýükläp almak',
   choose_file_upload: 'Ýüklemek üçin faýl saýlaň',
   drag_excel_here: 'ýa-da Excel faýlyny şu ýere süýräň',
