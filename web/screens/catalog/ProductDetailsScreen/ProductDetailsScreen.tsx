@@ -11,12 +11,13 @@ import { type PublicProfile, readPublicProfile, useStartChat } from '../../../st
 import { useFavorites } from '../../../stores/favorites/index.ts';
 import { useGarage } from '../../../stores/garage/index.ts';
 import { usePageHeader } from '../../../stores/header/index.ts';
-import { fitsVehicle, useProducts } from '../../../stores/products/index.ts';
+import { fitsVehicle, uniqueById, useProducts } from '../../../stores/products/index.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { EmptyState } from '../../../ui/EmptyState.tsx';
 import { IconButton } from '../../../ui/IconButton.tsx';
 import { ProductCard } from '../../../ui/ProductCard.tsx';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
+import { fetchCategoryPage } from '../CategoryScreen/categoryPages.ts';
 import {
   detailsDescription,
   detailsName,
@@ -56,6 +57,24 @@ function useProduct(id: string): Product | null | undefined {
   if (loaded) return loaded;
   if (fetched?.id === id) return fetched.product;
   return undefined;
+}
+
+/** The newest products of a category from the database, for the strip when the loaded pages hold few of them. */
+function useCategoryNeighbours(categoryId: string): Product[] {
+  const { db } = useBackend();
+  const [found, setFound] = useState<{ categoryId: string; products: Product[] } | null>(null);
+  useEffect(() => {
+    if (!categoryId) return;
+    let alive = true;
+    fetchCategoryPage(db, categoryId, null).then(
+      (page) => alive && setFound({ categoryId, products: page.products }),
+      (err) => console.error('Error fetching similar products:', err),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [db, categoryId]);
+  return found && found.categoryId === categoryId ? found.products : [];
 }
 
 function useSeller(sellerId: string | undefined): PublicProfile | null {
@@ -136,7 +155,8 @@ function ProductDetails({ product }: { product: Product }) {
   const specs = Array.isArray(product.specifications) ? product.specifications : [];
   const oems = listOf(product.oemNumbers);
   const interchange = listOf(product.partsInterchange);
-  const related = recommendations(products, product, {
+  const neighbours = useCategoryNeighbours(product.categoryId);
+  const related = recommendations(uniqueById([...products, ...neighbours]), product, {
     uid: user?.id ?? null,
     admin: user?.role === 'ADMIN',
   });
