@@ -15,6 +15,8 @@ import { setFavorite, watchFavorites } from './favoritesOps.ts';
 export interface FavoritesContextValue {
   /** product ids in the order the live list delivers them */
   favorites: string[];
+  /** signed in and the live list has not been delivered yet */
+  loading: boolean;
   /** marks or unmarks; does nothing while signed out; a failure is logged, never thrown */
   toggleFavorite(productId: string): Promise<void>;
   isFavorite(productId: string): boolean;
@@ -42,7 +44,11 @@ export function FavoritesProvider({ children }: { children?: ReactNode }) {
         latest.current = ids;
         setSynced({ uid, ids });
       },
-      (err) => console.error('Error syncing favorites:', err),
+      (err) => {
+        console.error('Error syncing favorites:', err);
+        // the list keeps its last content; a first failure ends the wait with none
+        setSynced((prev) => (prev?.uid === uid ? prev : { uid, ids: [] }));
+      },
     );
   }, [db, uid]);
 
@@ -50,6 +56,8 @@ export function FavoritesProvider({ children }: { children?: ReactNode }) {
     () => (uid !== null && synced !== null && synced.uid === uid ? synced.ids : []),
     [uid, synced],
   );
+
+  const loading = uid !== null && synced?.uid !== uid;
 
   const toggleFavorite = useCallback(
     async (productId: string) => {
@@ -69,8 +77,8 @@ export function FavoritesProvider({ children }: { children?: ReactNode }) {
 
   const value = useMemo<FavoritesContextValue>(() => {
     const marked = new Set(favorites);
-    return { favorites, toggleFavorite, isFavorite: (id) => marked.has(id) };
-  }, [favorites, toggleFavorite]);
+    return { favorites, loading, toggleFavorite, isFavorite: (id) => marked.has(id) };
+  }, [favorites, loading, toggleFavorite]);
 
   return <FavoritesContext.Provider value={value}>{children}</FavoritesContext.Provider>;
 }

@@ -16,7 +16,7 @@ import './FavoritesScreen.css';
 export function FavoritesScreen() {
   const { t } = useLanguage();
   const navigate = useNavigate();
-  const { favorites } = useFavorites();
+  const { favorites, loading: marksLoading } = useFavorites();
   const { products, approvedProducts, loading, fetchProductsByIds } = useProducts();
   usePageHeader({ title: t('nav_favorites') }, [t]);
 
@@ -49,7 +49,7 @@ export function FavoritesScreen() {
 
   const list = favoriteProducts(favorites, approvedProducts, fetched);
 
-  if (list.length === 0 && (loading || missing.length > 0)) {
+  if (list.length === 0 && (loading || marksLoading || missing.length > 0)) {
     return (
       <div className="favorites" aria-busy="true">
         {[0, 1, 2].map((i) => (
