@@ -35,7 +35,8 @@ export function PaymentMethodsScreen() {
           </span>
           <span className="payment-option-text">
             <span className="payment-option-title">
-              {t('bank_card')} <span className="payment-soon">{t('soon_added')}</span>
+              <span>{t('bank_card')}</span>
+              <span className="payment-soon">{t('soon_added')}</span>
             </span>
             <span className="payment-option-line">{t('online_payment_unavailable')}</span>
           </span>

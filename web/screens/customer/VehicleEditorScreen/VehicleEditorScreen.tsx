@@ -184,6 +184,21 @@ export function VehicleEditorScreen({ vin: proxy = PROXY }: VehicleEditorProps) 
             pressed={showHelp}
             onClick={() => setShowHelp((v) => !v)}
           />
+          <span className="vehicle-vin-actions">
+            <IconButton
+              label="Scan VIN from Photo"
+              icon={<Camera size={20} />}
+              disabled={busyVin}
+              onClick={() => picker.current?.click()}
+            />
+            <IconButton
+              className="vehicle-vin-search"
+              label={t('search_btn')}
+              icon={busyVin ? <LoaderCircle size={20} className="vehicle-spin" /> : <Search size={20} />}
+              disabled={busyVin || form.vin === ''}
+              onClick={() => void lookup()}
+            />
+          </span>
         </div>
         {showHelp && <p className="vehicle-vin-hint">{t('vin_help')}</p>}
         <div className="vehicle-vin-row">
@@ -210,19 +225,6 @@ export function VehicleEditorScreen({ vin: proxy = PROXY }: VehicleEditorProps) 
             />
             {state === 'found' && <CircleCheck className="vehicle-vin-check" size={20} aria-hidden />}
           </div>
-          <IconButton
-            label="Scan VIN from Photo"
-            icon={<Camera size={20} />}
-            disabled={busyVin}
-            onClick={() => picker.current?.click()}
-          />
-          <IconButton
-            className="vehicle-vin-search"
-            label={t('search_btn')}
-            icon={busyVin ? <LoaderCircle size={20} className="vehicle-spin" /> : <Search size={20} />}
-            disabled={busyVin || form.vin === ''}
-            onClick={() => void lookup()}
-          />
           <input
             ref={picker}
             type="file"
