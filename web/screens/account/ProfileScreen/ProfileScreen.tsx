@@ -19,7 +19,7 @@ import {
   ShoppingBag,
   Store,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useLanguage } from '../../../i18n/index.ts';
 import { useBackend } from '../../../services/backend.ts';
@@ -95,13 +95,6 @@ export function ProfileScreen() {
   const [uploadProgress, setUploadProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     setHeader({ title: t('nav_profile') });
@@ -119,17 +112,15 @@ export function ProfileScreen() {
       try {
         const picture = await compressImage(file);
         const url = await uploadToFileStore(storage, picture, avatarPhotoPath(user?.id), {
-          onProgress: (fraction) => alive.current && setUploadProgress(fraction),
+          onProgress: (fraction) => setUploadProgress(fraction),
         });
-        if (alive.current) setForm((prev) => ({ ...prev, avatar: url }));
+        setForm((prev) => ({ ...prev, avatar: url }));
       } catch (uploadError) {
         console.error('Avatar upload failed:', uploadError);
-        if (alive.current) setError(t('photo_upload_error'));
+        setError(t('photo_upload_error'));
       } finally {
-        if (alive.current) {
-          setBusy(false);
-          setUploadProgress(null);
-        }
+        setBusy(false);
+        setUploadProgress(null);
       }
     },
     [storage, user?.id, t],
@@ -140,12 +131,12 @@ export function ProfileScreen() {
     setError(null);
     try {
       await updateProfile({ name: form.name.trim(), phone: form.phone.trim(), avatar: form.avatar.trim() });
-      if (alive.current) setEditing(false);
+      setEditing(false);
     } catch (saveError) {
       console.error('Failed to update profile:', saveError);
-      if (alive.current) setError(t('save_error'));
+      setError(t('save_error'));
     } finally {
-      if (alive.current) setBusy(false);
+      setBusy(false);
     }
   }, [form, updateProfile, t]);
 

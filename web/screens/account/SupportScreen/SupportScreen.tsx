@@ -39,13 +39,6 @@ export function SupportScreen({ ask = askAssistant }: SupportScreenProps) {
   const languageRef = useRef(language);
   languageRef.current = language;
   const endRef = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     setHeader({ title: t('support') });
@@ -77,7 +70,6 @@ export function SupportScreen({ ask = askAssistant }: SupportScreenProps) {
       reply = connectionFailed(lang, Date.now());
     }
     waitingRef.current = false;
-    if (!alive.current) return;
     setMessages((prev) => [...prev, reply]);
     setWaiting(false);
   }, [input, ask]);
