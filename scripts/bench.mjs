@@ -7,6 +7,7 @@ const root = new URL('..', import.meta.url).pathname;
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const benches = [
   'platform/bench/db.ts',
+  'platform/bench/liveMemory.ts',
   'ai-proxy/bench/ai.ts',
   'e2e/bench/first-load.ts',
   'e2e/bench/seller.ts',
@@ -16,7 +17,8 @@ for (const b of benches) {
   const file = join(root, b);
   if (!existsSync(file)) continue;
   console.log(`\n### ${b}`);
-  const r = spawnSync(tsx, [file], { cwd: root, stdio: 'inherit', env: process.env });
+  // --expose-gc: memory figures are read after a collection
+  const r = spawnSync(tsx, ['--expose-gc', file], { cwd: root, stdio: 'inherit', env: process.env });
   if (r.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -116,7 +116,7 @@ class QuerySubscription extends Subscription {
     );
     if (filter.kind === 'false')
       throw new PlatformError('permission-denied', `no query access to ${this.query.collection}`);
-    const docs = await this.live.engine.runQuery(this.query, filter);
+    const docs = (await this.live.engine.runQuery(this.query, filter)).map((d) => this.live.shared(d));
     if (this.closed) return;
     this.filter = filter;
     this.docs = docs;
@@ -217,6 +217,23 @@ export class LiveQueries {
 
   constructor(readonly engine: Engine) {}
 
+  /**
+   * One object per stored version for every live query that holds it: many queries over the
+   * same documents keep references, not copies (and each version's wire text is made once).
+   */
+  private readonly versions = new Map<string, WeakRef<StoredDocument>>();
+  private readonly forget = new FinalizationRegistry<string>((path) => {
+    if (this.versions.get(path)?.deref() === undefined) this.versions.delete(path);
+  });
+
+  shared(doc: StoredDocument): StoredDocument {
+    const known = this.versions.get(doc.path)?.deref();
+    if (known && known.version === doc.version) return known;
+    this.versions.set(doc.path, new WeakRef(doc));
+    this.forget.register(doc, doc.path);
+    return doc;
+  }
+
   get size(): number {
     return this.all.size;
   }
@@ -251,7 +268,7 @@ export class LiveQueries {
     const docSubs = this.byPath.get(c.path);
     if (!subs && !docSubs) return;
     const doc: StoredDocument | null = c.after
-      ? { id: c.id, path: c.path, version: c.version, data: c.after }
+      ? this.shared({ id: c.id, path: c.path, version: c.version, data: c.after })
       : null;
     for (const s of [...(subs ?? []), ...(docSubs ?? [])]) {
       try {

@@ -9,6 +9,7 @@ import { checkDocumentPath, splitDocumentPath } from '@darvik/domain/wire/paths'
 import { LIMITS, type WireDoc, type WireError, type WireRead } from '@darvik/domain/wire/protocol';
 import { encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type { Caller } from '../rules/contract.ts';
+import { aggregateAs, parseAggregate } from './aggregates.ts';
 import type { Engine, StoredDocument } from './engine.ts';
 import { parseQuery } from './query.ts';
 import { parseWrite } from './writes.ts';
@@ -52,6 +53,8 @@ export interface SessionOptions {
   burst?: number;
   perSecond?: number;
   maxSubscriptions?: number;
+  /** live queries all connections of one client address may hold together */
+  addressBudget?: { take(): boolean; give(): void };
   /** requests of one client waiting for their answer at once */
   maxInFlight?: number;
 }
@@ -258,6 +261,8 @@ export class Session {
         return { value: await this.engine.countAs(caller, parseQuery(msg.query)) };
       case 'sum':
         return { value: await this.engine.sumAs(caller, parseQuery(msg.query), msg.field as string) };
+      case 'aggregate':
+        return aggregateAs(this.engine, caller, parseAggregate(msg));
       case 'commit': {
         if (!Array.isArray(msg.writes)) bad('commit needs a list of writes');
         if (msg.writes.length > LIMITS.batchWrites) bad(`a batch holds at most ${LIMITS.batchWrites} writes`);
@@ -286,6 +291,12 @@ export class Session {
     if (this.subs.has(sub)) bad(`subscription ${sub} is already open`);
     if (this.subs.size >= this.maxSubs)
       throw new PlatformError('resource-exhausted', 'too many live queries on one connection');
+    // checked before anything is held, so a malformed request takes nothing from the budget
+    const path = msg.path !== undefined ? checkDocumentPath(msg.path) : null;
+    const query = path === null ? parseQuery(msg.query) : null;
+    const budget = this.options.addressBudget;
+    if (budget && !budget.take())
+      throw new PlatformError('resource-exhausted', 'too many live queries from one address');
     const fail = (err: unknown) => {
       if (this.closed || !this.subs.has(sub)) return;
       this.subs.get(sub)?.();
@@ -308,8 +319,7 @@ export class Session {
     };
     let stop: () => void;
     let refresh: () => void;
-    if (msg.path !== undefined) {
-      const path = checkDocumentPath(msg.path);
+    if (path !== null) {
       const live = this.engine.live;
       const open = () => live.subscribeDocument(path, splitDocumentPath(path).collection, target);
       stop = open();
@@ -318,9 +328,8 @@ export class Session {
         stop = open();
       };
     } else {
-      const query = parseQuery(msg.query);
       const live = this.engine.live;
-      const open = () => live.subscribeQuery(query, target);
+      const open = () => live.subscribeQuery(query!, target);
       stop = open();
       refresh = () => {
         stop();
@@ -331,6 +340,7 @@ export class Session {
     this.subs.set(sub, () => {
       stop();
       this.subRefreshers.delete(refresh);
+      budget?.give();
     });
     return null;
   }

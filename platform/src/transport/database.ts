@@ -12,7 +12,30 @@ import type { Engine } from '../db/engine.ts';
 import { Session, type SessionOptions, toWireError } from '../db/session.ts';
 import { bearer, httpStatusOf } from './http.ts';
 
-export type SocketLimits = Omit<SessionOptions, 'ip'>;
+export type SocketLimits = Omit<SessionOptions, 'ip' | 'addressBudget'> & {
+  /** live queries all sockets of one client address may hold together */
+  maxSubscriptionsPerAddress?: number;
+  /** output a socket may leave unread before it is closed */
+  maxUnsentBytes?: number;
+};
+
+/** Counts of what each client address holds, shared by its sockets. */
+function addressBudgets(max: number) {
+  const held = new Map<string, number>();
+  return (ip: string) => ({
+    take(): boolean {
+      const n = held.get(ip) ?? 0;
+      if (n >= max) return false;
+      held.set(ip, n + 1);
+      return true;
+    },
+    give(): void {
+      const n = (held.get(ip) ?? 1) - 1;
+      if (n <= 0) held.delete(ip);
+      else held.set(ip, n);
+    },
+  });
+}
 
 export async function registerDatabase(
   app: FastifyInstance,
@@ -22,6 +45,8 @@ export async function registerDatabase(
   // above the 2 MiB message limit, so a big message gets an answer; far above it, the socket is cut
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * LIMITS.bodyBytes } });
 
+  const { maxSubscriptionsPerAddress = 2_000, maxUnsentBytes = 16 * 1024 * 1024, ...sessionLimits } = limits;
+  const budgetOf = addressBudgets(maxSubscriptionsPerAddress);
   const sockets = new Set<WebSocket>();
   const alive = new WeakSet<WebSocket>();
   const pinger = setInterval(() => {
@@ -46,10 +71,16 @@ export async function registerDatabase(
     const session = new Session(
       engine,
       (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+        if (socket.readyState !== socket.OPEN) return;
+        socket.send(text);
+        // a client that reads nothing would have its results pile up here without end
+        if (socket.bufferedAmount > maxUnsentBytes) {
+          socket.terminate();
+          session.close();
+        }
       },
       (reason) => socket.close(1008, reason),
-      { ...limits, ip: req.ip },
+      { ...sessionLimits, ip: req.ip, addressBudget: budgetOf(req.ip) },
     );
     socket.on('pong', () => alive.add(socket));
     socket.on('message', (data, isBinary) => {

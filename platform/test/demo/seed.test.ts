@@ -113,7 +113,8 @@ describe('the demo orders under the real access rules', () => {
       for (const { id, data } of seeded) {
         const history = data.statusHistory as { status: string }[];
         const path = `orders/replay-${id}`;
-        const { sellerIds: _filledByPlatform, ...placed } = data;
+        // the lists and sums the platform derives are not the buyer's to send
+        const { sellerIds: _ids, sellerTotals: _totals, ...placed } = data;
         // the demo is dated in the past; a placed order takes the platform's time, so only the times differ
         await ruled.commit(as('buyer'), [
           {
