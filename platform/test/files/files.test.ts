@@ -38,10 +38,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const sessions = new Map<string, Promise<ReturnType<typeof createFileStore>>>();
+const sessions = new Map<string, Promise<ReturnType<typeof createAuth>>>();
+const closers: (() => void)[] = [];
 
 /** One sign-in per number for the whole file: the files are what is under test here. */
-function signedInFiles(phone = '+99361000001', code = '000001') {
+function signedIn(phone: string, code: string) {
   if (!sessions.has(phone)) {
     sessions.set(
       phone,
@@ -50,30 +51,23 @@ function signedInFiles(phone = '+99361000001', code = '000001') {
         const check = auth.createRobotCheck(undefined as unknown as HTMLElement);
         await (await auth.signInWithPhoneNumber(phone, check)).confirm(code);
         closers.push(() => auth.close());
-        return createFileStore({ baseUrl: srv.baseUrl, fetch, getAccessToken: () => auth.getAccessToken() });
+        return auth;
       })(),
     );
   }
-  return sessions.get(phone)!.then((files) => ({ files }));
+  return sessions.get(phone)!;
 }
-const closers: (() => void)[] = [];
 
-const tokens = new Map<string, Promise<string>>();
+async function signedInFiles(phone = '+99361000001', code = '000001') {
+  const auth = await signedIn(phone, code);
+  return {
+    files: createFileStore({ baseUrl: srv.baseUrl, fetch, getAccessToken: () => auth.getAccessToken() }),
+  };
+}
+
 /** An access token of the number, for requests sent by hand. */
-function tokenOf(phone: string, code: string): Promise<string> {
-  if (!tokens.has(phone)) {
-    tokens.set(
-      phone,
-      (async () => {
-        const auth = createAuth({ baseUrl: srv.baseUrl, fetch, store: memoryStore() });
-        const check = auth.createRobotCheck(undefined as unknown as HTMLElement);
-        await (await auth.signInWithPhoneNumber(phone, check)).confirm(code);
-        closers.push(() => auth.close());
-        return (await auth.getAccessToken()) as string;
-      })(),
-    );
-  }
-  return tokens.get(phone)!;
+async function tokenOf(phone: string, code: string): Promise<string> {
+  return (await (await signedIn(phone, code)).getAccessToken()) as string;
 }
 
 describe('file store', () => {
