@@ -61,7 +61,12 @@ if (!chromium) {
     ok = false;
   } else console.log(msg);
 } else {
-  const build = spawnSync('npm', ['run', 'build', '-w', '@darvik/web'], { cwd: root, stdio: 'inherit' });
+  // a production build whatever NODE_ENV the caller has: Vite would bundle React's development build
+  const build = spawnSync('npm', ['run', 'build', '-w', '@darvik/web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (build.status !== 0) {
     ok = false;
     lines.push('browser: the app did not build');

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { ROOT, WEB_DIR, WEB_DIST } from './paths.ts';
 
 const SKIP = new Set(['node_modules', 'dist', 'coverage']);
+/** Sources outside web/ that the app's bundle includes. */
+const APP_SOURCES_ELSEWHERE = ['domain/src', 'platform/src/client'];
 
 function newestChange(dir: string): number {
   let newest = 0;
@@ -23,6 +25,10 @@ export function staleBuildReason(): string | null {
   if (!existsSync(index)) return 'web/dist is missing';
   const built = statSync(index).mtimeMs;
   if (newestChange(WEB_DIR) > built) return 'the app changed since the last build';
+  // the app bundles these too: a change there changes the build as much
+  for (const dir of APP_SOURCES_ELSEWHERE) {
+    if (newestChange(join(ROOT, dir)) > built) return `${dir} changed since the last build`;
+  }
   return null;
 }
 
@@ -38,6 +44,8 @@ export function ensureBuilt(log: (line: string) => void = console.log): void {
     {
       cwd: ROOT,
       encoding: 'utf8',
+      // the test runner's NODE_ENV=test would make Vite bundle React's development build
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
   if (result.status !== 0) {
