@@ -1,8 +1,9 @@
 /**
  * Which page origins may call the proxy from a browser. Without an explicit
- * list: the platform's public origin, any page on the proxy's own host (the
- * app defaults to the proxy on port 8787 of the host that served it), any
- * localhost page, and the phone shell.
+ * list: the platform's public origin, any page on the host the page called
+ * (the app reaches the proxy through the platform's "/ai/", which passes the
+ * page's Host on; a proxy called directly on its own port is the same host),
+ * any localhost page, and the phone shell.
  */
 
 import type { AiProxyConfig } from './config.ts';
