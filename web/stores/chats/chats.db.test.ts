@@ -28,7 +28,8 @@ beforeAll(async () => {
   buyerUid = await account(buyer, PHONES.buyer, 'Aýna');
   // a seller who never gave a name: the first sign-in placeholder stays
   sellerUid = await account(seller, PHONES.seller, '');
-  strangerUid = await account(stranger, PHONES.other, 'Merdan');
+  // nor did this buyer
+  strangerUid = await account(stranger, PHONES.other, '');
 });
 
 afterAll(async () => {
