@@ -1,6 +1,8 @@
 import { type TranslationKey, translate } from '@darvik/web/i18n';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createPlatformClient } from '../../platform/src/client/index.ts';
 import { newPage, signIn, useSystem } from '../harness/index.ts';
 
 const system = useSystem({ ai: true });
@@ -72,7 +74,7 @@ it('the buyer goes from the profile to the garage and adds a car by its VIN, the
   expect(await cards.first().innerText()).toContain('Lada Priora');
   expect(await cards.first().innerText()).toContain('2012');
 
-  // the plate photo is kept with the car; editing shows the stored car
+  // editing shows the stored car; a save without a new photo keeps the plate photo
   await cards
     .first()
     .getByRole('button', { name: tk('edit_car') })
@@ -80,4 +82,33 @@ it('the buyer goes from the profile to the garage and adds a car by its VIN, the
   await page.waitForURL((url) => url.pathname.startsWith('/garage/edit/'));
   await expect.poll(() => vin.inputValue()).toBe('XTA217030C0123456');
   expect(await page.locator('select').first().inputValue()).toBe('Lada');
+  await page.getByLabel(tk('body_type')).fill('Sedan');
+  await page.getByRole('button', { name: tk('save_car') }).click();
+  await page.waitForURL((url) => url.pathname === '/garage');
+
+  const device = createPlatformClient({
+    baseUrl: system().baseUrl,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    fetch: globalThis.fetch.bind(globalThis),
+  });
+  try {
+    const { phone, code } = system().accounts.buyer;
+    const check = device.auth.createRobotCheck({} as HTMLElement);
+    const account = await (await device.auth.signInWithPhoneNumber(phone, check)).confirm(code);
+    const garage = await device.db.collection(`users/${account.uid}/garage`).get();
+    const byVin = new Map(garage.docs.map((d) => [d.data()?.vin, d.data()]));
+    expect(byVin.get('XTA210990Y2765432')).toMatchObject({
+      brand: 'VAZ',
+      model: '21099',
+      year: '2000',
+      image: '',
+    });
+    const scanned = byVin.get('XTA217030C0123456');
+    expect(scanned).toMatchObject({ brand: 'Lada', model: 'Priora', year: '2012', bodyType: 'Sedan' });
+    expect(scanned?.image).toMatch(/\/files\//);
+    const photo = await fetch(String(scanned?.image));
+    expect(photo.headers.get('content-type')).toBe('image/webp');
+  } finally {
+    device.close();
+  }
 }, 150_000);
