@@ -41,9 +41,12 @@ describe('the shop window', () => {
 
     await page.locator(cards).first().click();
     await page.waitForURL((url) => url.pathname.startsWith('/product/'));
-    await page.getByText(tk('nomenclature')).waitFor();
+    await page.locator('.details-name').waitFor();
     // a visitor who wants to write to the seller is sent to sign in
-    await page.getByRole('button', { name: tk('write_to_seller') }).click();
+    await page
+      .locator('.details-bar')
+      .getByRole('button', { name: tk('write_to_seller') })
+      .click();
     await page.waitForURL((url) => url.pathname === '/login');
     expect(pageProblems(page)).toEqual([]);
   });
@@ -59,18 +62,25 @@ describe('the shop window', () => {
     // the demo buyer's active car is a 2015 Camry, which these plugs fit
     await buyer.getByText(`>> ${tk('compatibility_verified')}`).waitFor({ timeout: 15_000 });
 
-    await buyer.getByRole('button', { name: tk('cart_exec') }).click();
-    await buyer.getByRole('button', { name: tk('nav_favorites') }).click();
+    const bar = buyer.locator('.details-bar');
+    await bar.getByRole('button', { name: tk('cart_exec') }).click();
+    await bar.getByRole('button', { name: tk('nav_favorites') }).click();
     await expect
-      .poll(() => buyer.getByRole('button', { name: tk('nav_favorites') }).getAttribute('aria-pressed'))
+      .poll(() => bar.getByRole('button', { name: tk('nav_favorites') }).getAttribute('aria-pressed'))
       .toBe('true');
 
-    await buyer.getByRole('button', { name: tk('write_to_seller') }).click();
+    await buyer
+      .locator('.details-bar')
+      .getByRole('button', { name: tk('write_to_seller') })
+      .click();
     await buyer.waitForURL((url) => url.pathname.startsWith('/chat/'), { timeout: 15_000 });
     const chatPath = pathOf(buyer);
     // a second tap on the same product opens the same chat
     await buyer.goBack();
-    await buyer.getByRole('button', { name: tk('write_to_seller') }).click();
+    await buyer
+      .locator('.details-bar')
+      .getByRole('button', { name: tk('write_to_seller') })
+      .click();
     await buyer.waitForURL((url) => url.pathname.startsWith('/chat/'));
     expect(pathOf(buyer)).toBe(chatPath);
 
