@@ -687,7 +687,7 @@ export const tk = {
   photo_search: 'Surat bilen gözleg',
   clear_search: 'Arassalamak',
   list_view: 'Sanaw',
-  grid_view: 'Tor',
+  grid_view: 'Gözenek',
 };
 
 export type TranslationKey = keyof typeof tk;
