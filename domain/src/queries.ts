@@ -94,8 +94,25 @@ export const queries = {
   chatsOf: (uid: string) => spec('chats', [['participants', 'array-contains', uid]], [['updatedAt', 'desc']]),
   /** a requester's own part requests */
   partRequestsOf: (uid: string) => spec('customOrders', [['userId', '==', uid]], [['createdAt', 'desc']]),
+  /** passed on to sellers and still open: what a seller may accept */
   partRequestsForSellers: () =>
-    spec('customOrders', [['sentToSellers', '==', true]], [['createdAt', 'desc']]),
+    spec(
+      'customOrders',
+      [
+        ['sentToSellers', '==', true],
+        ['status', '==', 'pending'],
+      ],
+      [['createdAt', 'desc']],
+    ),
+  /** the requests one seller accepted, newest first */
+  partRequestsAcceptedBy: (uid: string) =>
+    spec('customOrders', [['acceptedBy', '==', uid]], [['createdAt', 'desc']]),
+  /** the administrators' review list */
+  allPartRequests: () => spec('customOrders', [], [['createdAt', 'desc']]),
+  /** the mass notices read their audience in pages of `limit`, newest first */
+  usersPage: (limit: number) => spec('users', [], [['createdAt', 'desc']], limit),
+  usersWithRolePage: (role: string, limit: number) =>
+    spec('users', [['role', '==', role]], [['createdAt', 'desc']], limit),
   searchesWithoutResults: () => spec('search_logs', [['resultsCount', '==', 0]], []),
 } as const satisfies Record<string, (...args: never[]) => QuerySpec>;
 

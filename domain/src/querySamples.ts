@@ -61,6 +61,10 @@ export const QUERY_SAMPLES: Samples = {
   chatsOf: [{ as: 'buyer', args: ['user1'] }],
   partRequestsOf: [{ as: 'buyer', args: ['user1'] }],
   partRequestsForSellers: [{ as: 'seller', args: [] }],
+  partRequestsAcceptedBy: [{ as: 'seller', args: ['seller7'] }],
+  allPartRequests: [{ as: 'admin', args: [] }],
+  usersPage: [{ as: 'admin', args: [500] }],
+  usersWithRolePage: [{ as: 'admin', args: ['SELLER', 500] }],
   searchesWithoutResults: [{ as: 'admin', args: [] }],
 };
 

@@ -115,6 +115,26 @@ const SearchAnalyticsScreen = lazyScreen(
   () => import('../screens/admin/SearchAnalyticsScreen/index.ts'),
   'SearchAnalyticsScreen',
 );
+const CustomOrderScreen = lazyScreen(
+  () => import('../screens/orders/CustomOrderScreen/index.ts'),
+  'CustomOrderScreen',
+);
+const RequestListScreen = lazyScreen(
+  () => import('../screens/admin/RequestListScreen/index.ts'),
+  'RequestListScreen',
+);
+const SellerRequestsScreen = lazyScreen(
+  () => import('../screens/seller/SellerRequestsScreen/index.ts'),
+  'SellerRequestsScreen',
+);
+const UserManagementScreen = lazyScreen(
+  () => import('../screens/admin/UserManagementScreen/index.ts'),
+  'UserManagementScreen',
+);
+const MassNotificationScreen = lazyScreen(
+  () => import('../screens/admin/MassNotificationScreen/index.ts'),
+  'MassNotificationScreen',
+);
 /** One row per path; a screen joins the app by adding its row here. */
 export const ROUTES: readonly RouteRow[] = [
   { path: '/', screen: HomeScreen, layout: 'main', guard: 'none', wrapped: true },
@@ -162,6 +182,18 @@ export const ROUTES: readonly RouteRow[] = [
   { path: '/seller/products', screen: SellerProductsScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
   { path: '/seller/bulk-upload', screen: BulkUploadScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
   { path: '/admin/moderation', screen: ModerationScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: false },
+  { path: '/custom-order', screen: CustomOrderScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/admin/requests', screen: RequestListScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: true },
+  { path: '/seller/requests', screen: SellerRequestsScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
+  { path: '/admin/users', screen: UserManagementScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: true },
+  { path: '/admin/sellers', screen: UserManagementScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: true },
+  {
+    path: '/admin/notifications',
+    screen: MassNotificationScreen,
+    layout: 'own',
+    guard: ADMIN_ONLY,
+    wrapped: false,
+  },
   {
     path: '/admin/search-analytics',
     screen: SearchAnalyticsScreen,

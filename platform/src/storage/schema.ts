@@ -95,9 +95,10 @@ export const INDEXES: IndexSpec[] = [
   { only: 'orders', eq: ['customerId'], order: desc('createdAt') },
   { only: 'orders', contains: 'sellerIds' },
   { only: 'orders', eq: ['status'], order: desc('createdAt') },
-  // a requester's part requests, those sent to sellers
+  // a requester's part requests, the open ones sent to sellers, those a seller accepted
   { only: 'customOrders', eq: ['userId'], order: desc('createdAt') },
-  { only: 'customOrders', eq: ['sentToSellers'], order: desc('createdAt') },
+  { only: 'customOrders', eq: ['sentToSellers', 'status'], order: desc('createdAt') },
+  { only: 'customOrders', eq: ['acceptedBy'], order: desc('createdAt') },
   // a user's notifications
   { only: 'notifications', eq: ['userId'], order: desc('timestamp') },
   // users by role (counts, recipients), by phone

@@ -1,0 +1,1 @@
+export { MassNotificationScreen } from './MassNotificationScreen.tsx';

@@ -1,0 +1,1 @@
+export { RequestListScreen } from './RequestListScreen.tsx';

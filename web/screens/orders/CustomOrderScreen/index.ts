@@ -1,0 +1,1 @@
+export { CustomOrderScreen } from './CustomOrderScreen.tsx';

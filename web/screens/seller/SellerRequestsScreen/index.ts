@@ -1,0 +1,1 @@
+export { SellerRequestsScreen } from './SellerRequestsScreen.tsx';
