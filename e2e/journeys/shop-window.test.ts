@@ -66,7 +66,9 @@ describe('the shop window', () => {
     await bar.getByRole('button', { name: tk('cart_exec') }).click();
     await bar.getByRole('button', { name: tk('nav_favorites') }).click();
     await expect
-      .poll(() => bar.getByRole('button', { name: tk('nav_favorites') }).getAttribute('aria-pressed'))
+      .poll(() => bar.getByRole('button', { name: tk('nav_favorites') }).getAttribute('aria-pressed'), {
+        message: `the heart stayed off: ${pageProblems(buyer).join(' | ')}`,
+      })
       .toBe('true');
 
     await buyer
@@ -112,6 +114,13 @@ describe('the shop window', () => {
     await buyer.goto('/favorites');
     await buyer.locator(`a[href="/product/${plugs.id}"]`).waitFor({ timeout: 15_000 });
     expect(await buyer.locator('nav a[href="/cart"] [data-testid="cart-badge"]').textContent()).toBe('1');
+    // the tile carries the fit badge for the active car: a check and the first word in capitals
+    const card = buyer
+      .locator('.product-card')
+      .filter({ has: buyer.locator(`a[href="/product/${plugs.id}"]`) });
+    expect(await card.locator('.product-card-fit').textContent()).toBe(
+      tk('compatibility_verified').split(/\s+/)[0]!.toUpperCase(),
+    );
     // unmarking through the card's heart removes it from the list
     await buyer
       .locator('.product-card')
