@@ -133,3 +133,27 @@ export interface Order extends Omit<OrderDoc, 'createdAt'> {
 export function sellerIdsOf(items: ReadonlyArray<Pick<OrderItem, 'sellerId'>>): string[] {
   return [...new Set(items.map((item) => item.sellerId))];
 }
+
+/** The platform derives this on every order write: each seller's share of the order, to the tetri. */
+export const SELLER_TOTALS_FIELD = 'sellerTotals';
+
+/** The field path of one seller's share, for sums over a seller's own lines. */
+export function sellerTotalField(sellerId: string): string {
+  return `${SELLER_TOTALS_FIELD}.${sellerId}`;
+}
+
+/** Unit price × quantity of each seller's lines, to the tetri; lines that cannot be read count 0. */
+export function sellerTotalsOf(items: unknown): Record<string, number> {
+  const totals: Record<string, number> = {};
+  if (!Array.isArray(items)) return totals;
+  for (const line of items) {
+    if (typeof line !== 'object' || line === null) continue;
+    const { sellerId, price, quantity } = line as Record<string, unknown>;
+    if (typeof sellerId !== 'string' || sellerId === '' || sellerId === '__proto__') continue;
+    const amount =
+      typeof quantity === 'number' && Number.isFinite(quantity) ? priceValue(price) * quantity : 0;
+    totals[sellerId] = (Object.hasOwn(totals, sellerId) ? totals[sellerId] : 0) + amount;
+  }
+  for (const id of Object.keys(totals)) totals[id] = roundToTetri(totals[id]);
+  return totals;
+}

@@ -91,6 +91,36 @@ export const queries = {
   usersWithRole: (role: string) => spec('users', [['role', '==', role]], []),
   /** revenue sums: orders in any of the given statuses */
   ordersInStatuses: (statuses: readonly string[]) => spec('orders', [['status', 'in', [...statuses]]], []),
+  /** figures over a period: orders in the statuses placed from `from` up to before `to` */
+  ordersInStatusesBetween: (statuses: readonly string[], from: Date, to: Date) =>
+    spec(
+      'orders',
+      [
+        ['status', 'in', [...statuses]],
+        ['createdAt', '>=', from],
+        ['createdAt', '<', to],
+      ],
+      [],
+    ),
+  /** every order, counted */
+  ordersCount: () => spec('orders', [], []),
+  /** orders placed from `from` on, counted */
+  ordersSince: (from: Date) => spec('orders', [['createdAt', '>=', from]], []),
+  /** orders in one status, counted */
+  ordersWithStatus: (status: string) => spec('orders', [['status', '==', status]], []),
+  /** a seller's figures: every order holding a line of theirs (their share summed by status) */
+  sellerOrderFigures: (uid: string) => spec('orders', [['sellerIds', 'array-contains', uid]], []),
+  /** a seller's figures over a period, by day */
+  sellerOrdersBetween: (uid: string, from: Date, to: Date) =>
+    spec(
+      'orders',
+      [
+        ['sellerIds', 'array-contains', uid],
+        ['createdAt', '>=', from],
+        ['createdAt', '<', to],
+      ],
+      [],
+    ),
   chatsOf: (uid: string) => spec('chats', [['participants', 'array-contains', uid]], [['updatedAt', 'desc']]),
   /** a requester's own part requests */
   partRequestsOf: (uid: string) => spec('customOrders', [['userId', '==', uid]], [['createdAt', 'desc']]),

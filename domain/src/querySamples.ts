@@ -9,6 +9,9 @@
 import { type QueryName, queries } from './queries.ts';
 import type { Role } from './user.ts';
 
+/** The time of the suite's n-th seeded document: they are a second apart. */
+const seeded = (n: number) => new Date((1_700_000_000 + n) * 1000);
+
 export const SAMPLE_CALLERS = Object.freeze({
   buyer: { uid: 'user1', role: 'USER' },
   seller: { uid: 'seller7', role: 'SELLER' },
@@ -58,6 +61,12 @@ export const QUERY_SAMPLES: Samples = {
   allUsers: [{ as: 'admin', args: [] }],
   usersWithRole: [{ as: 'admin', args: ['SELLER'] }],
   ordersInStatuses: [{ as: 'admin', args: [['pending', 'processing', 'on_the_way', 'delivered']] }],
+  ordersInStatusesBetween: [{ as: 'admin', args: [['pending', 'delivered'], seeded(1000), seeded(1300)] }],
+  ordersCount: [{ as: 'admin', args: [] }],
+  ordersSince: [{ as: 'admin', args: [seeded(2900)] }],
+  ordersWithStatus: [{ as: 'admin', args: ['on_the_way'] }],
+  sellerOrderFigures: [{ as: 'seller', args: ['seller7'] }],
+  sellerOrdersBetween: [{ as: 'seller', args: ['seller7', seeded(0), seeded(1500)] }],
   chatsOf: [{ as: 'buyer', args: ['user1'] }],
   partRequestsOf: [{ as: 'buyer', args: ['user1'] }],
   partRequestsForSellers: [{ as: 'seller', args: [] }],

@@ -1,7 +1,9 @@
 /** Messages between the client library and the platform, over the WebSocket and POST /v1/db. */
 import type { WireValue } from './wire.ts';
 
-export type WhereOperator = '==' | 'array-contains' | 'array-contains-any' | 'in';
+/** Ranges compare within one type only (numbers, texts or timestamps): "2018" is never above 2017. */
+export type RangeOperator = '<' | '<=' | '>' | '>=';
+export type WhereOperator = '==' | 'array-contains' | 'array-contains-any' | 'in' | RangeOperator;
 
 export interface WireFilter {
   field: string;
@@ -29,6 +31,23 @@ export interface WireQuery {
   startAfter?: WireCursor;
 }
 
+/** Groups of an aggregate: by the value of a field, or by the calendar day of a timestamp field (UTC, or moved by `offsetMinutes`). */
+export type WireGroupBy = { field: string } | { day: string; offsetMinutes?: number };
+
+/**
+ * One group of an aggregate. `key`: the field's value (absent for documents without it), or
+ * the day as "YYYY-MM-DD". `sum` only when a field was summed.
+ */
+export interface WireGroup {
+  key?: WireValue;
+  count: number;
+  sum?: number;
+}
+
+export interface AggregateResult {
+  groups: WireGroup[];
+}
+
 export interface WireDoc {
   id: string;
   path: string;
@@ -54,6 +73,7 @@ export type WireRequest =
   | { type: 'query'; query: WireQuery }
   | { type: 'count'; query: WireQuery }
   | { type: 'sum'; query: WireQuery; field: string }
+  | { type: 'aggregate'; query: WireQuery; groupBy: WireGroupBy; sum?: string }
   | { type: 'commit'; writes: WireWrite[]; reads?: WireRead[] }
   | { type: 'listen'; sub: number; query?: WireQuery; path?: string }
   | { type: 'unlisten'; sub: number };
@@ -85,4 +105,6 @@ export const LIMITS = {
   filters: 20,
   orders: 8,
   maxLimit: 100_000,
+  /** groups one aggregate answers at most; more is refused rather than cut short */
+  maxGroups: 1000,
 } as const;

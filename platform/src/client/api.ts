@@ -6,7 +6,22 @@
 import type { ErrorCode } from '@darvik/domain/wire/errors';
 
 export type DocumentData = Record<string, unknown>;
-export type WhereOp = '==' | 'array-contains' | 'array-contains-any' | 'in';
+/** `<`, `<=`, `>`, `>=` compare within one type (numbers, texts, timestamps), on one field per query. */
+export type WhereOp = '==' | 'array-contains' | 'array-contains-any' | 'in' | '<' | '<=' | '>' | '>=';
+
+/** Groups of an aggregate: by a field's value, or by the calendar day of a timestamp field. */
+export type GroupBy =
+  | { field: string }
+  /** `offsetMinutes`: the zone's distance from UTC (e.g. 300 for UTC+5); UTC days when absent */
+  | { day: string; offsetMinutes?: number };
+
+export interface AggregateGroup {
+  /** the field's value (undefined for documents without it), or the day as "YYYY-MM-DD" */
+  key: unknown;
+  count: number;
+  /** present when a field was summed; non-numbers count 0 */
+  sum?: number;
+}
 export type OrderDirection = 'asc' | 'desc';
 
 export interface DocumentSnapshot<T = DocumentData> {
@@ -36,6 +51,11 @@ export interface Query<T = DocumentData> {
   onSnapshot(next: (snapshot: QuerySnapshot<T>) => void, error?: (err: ClientError) => void): Unsubscribe;
   count(): Promise<number>;
   sum(field: string): Promise<number>;
+  /**
+   * Counts (and sums `options.sum`) per group, in key order, over the whole query: no limit
+   * or cursor. At most 1000 groups; more is refused with resource-exhausted.
+   */
+  aggregate(groupBy: GroupBy, options?: { sum?: string }): Promise<AggregateGroup[]>;
 }
 
 export interface CollectionReference<T = DocumentData> extends Query<T> {

@@ -7,22 +7,26 @@ import { PlatformError } from '@darvik/domain/wire/errors';
 import { newDocumentId } from '@darvik/domain/wire/ids';
 import { checkCollectionPath, checkDocumentPath, parseFieldPath } from '@darvik/domain/wire/paths';
 import type {
+  AggregateResult,
   GetResult,
   WireDoc,
   WireFilter,
+  WireGroupBy,
   WireOrder,
   WireQuery,
   WireRead,
   WireWrite,
 } from '@darvik/domain/wire/protocol';
-import { decodeData, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
+import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type {
+  AggregateGroup,
   ClientError,
   CollectionReference,
   Database,
   DocumentData,
   DocumentReference,
   DocumentSnapshot,
+  GroupBy,
   OrderDirection,
   Query,
   QuerySnapshot,
@@ -34,7 +38,7 @@ import type {
 } from './api.ts';
 import type { Connection } from './connection.ts';
 
-const OPS: readonly WhereOp[] = ['==', 'array-contains', 'array-contains-any', 'in'];
+const OPS: readonly WhereOp[] = ['==', 'array-contains', 'array-contains-any', 'in', '<', '<=', '>', '>='];
 const TX_ATTEMPTS = 5;
 
 class Snapshot<T> implements DocumentSnapshot<T> {
@@ -177,6 +181,26 @@ class QueryImpl<T> implements Query<T> {
   async sum(field: string): Promise<number> {
     parseFieldPath(field);
     return (await this.db.conn.request<{ value: number }>({ type: 'sum', query: this.wire(), field })).value;
+  }
+
+  async aggregate(groupBy: GroupBy, options: { sum?: string } = {}): Promise<AggregateGroup[]> {
+    const group: WireGroupBy =
+      'day' in groupBy
+        ? { day: groupBy.day, ...(groupBy.offsetMinutes ? { offsetMinutes: groupBy.offsetMinutes } : {}) }
+        : { field: groupBy.field };
+    parseFieldPath('day' in group ? group.day : group.field);
+    if (options.sum !== undefined) parseFieldPath(options.sum);
+    const r = await this.db.conn.request<AggregateResult>({
+      type: 'aggregate',
+      query: this.wire(),
+      groupBy: group,
+      ...(options.sum !== undefined ? { sum: options.sum } : {}),
+    });
+    return r.groups.map((g) => ({
+      key: g.key === undefined ? undefined : decodeValue(g.key),
+      count: g.count,
+      ...(g.sum !== undefined ? { sum: g.sum } : {}),
+    }));
   }
 }
 

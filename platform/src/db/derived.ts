@@ -4,6 +4,7 @@
  * search queries on them are bounded.
  */
 
+import { SELLER_TOTALS_FIELD, sellerTotalsOf } from '@darvik/domain/order';
 import { DERIVED_PRODUCT_FIELDS, derivedProductFields } from '@darvik/domain/search';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import type { Predicate } from './predicate.ts';
@@ -13,9 +14,15 @@ import type { Doc } from './values.ts';
 export type Deriver = (path: string, doc: Doc) => Doc;
 
 const PRODUCT = /^products\/[^/]+$/;
+const ORDER = /^orders\/[^/]+$/;
 
+/** A product's search keys; an order's share of each seller, so a seller's sums count only their lines. */
 export const deriveFields: Deriver = (path, doc) =>
-  PRODUCT.test(path) ? { ...doc, ...derivedProductFields(doc) } : doc;
+  PRODUCT.test(path)
+    ? { ...doc, ...derivedProductFields(doc) }
+    : ORDER.test(path)
+      ? { ...doc, [SELLER_TOTALS_FIELD]: sellerTotalsOf(doc.items) }
+      : doc;
 
 /** The most documents one page of a search may hold. */
 export const MAX_SEARCH_LIMIT = 100;

@@ -13,7 +13,7 @@ import {
   parseFieldPath,
   splitDocumentPath,
 } from '@darvik/domain/wire/paths';
-import { LIMITS, type WireQuery, type WireRead } from '@darvik/domain/wire/protocol';
+import { LIMITS, type RangeOperator, type WireQuery, type WireRead } from '@darvik/domain/wire/protocol';
 import { SEARCH_KEYS_VERSION } from '@darvik/domain/search';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
@@ -63,7 +63,7 @@ export type CommitListener = (change: DocChange) => void;
 /** A query for the platform's own use: plain app values. */
 export interface PlainQuery {
   collection: string;
-  where?: { field: string; op: '==' | 'array-contains' | 'in'; value: unknown }[];
+  where?: { field: string; op: '==' | 'array-contains' | 'in' | RangeOperator; value: unknown }[];
   orderBy?: { field: string; dir?: 'asc' | 'desc' }[];
   limit?: number;
 }
@@ -269,11 +269,14 @@ export class Engine {
     kind: 'get' | 'query',
     compared: string[] = [],
     runner: SqlRunner = this.storage,
+    summed?: string,
   ): Promise<Predicate> {
     const decision = await this.rules.read(caller, collection, kind, this.reader(runner));
     const hidden = decision.hiddenFields ?? [];
     const leak = compared.find((f) => hidden.some((h) => f === h || f.startsWith(`${h}.`)));
     if (leak) throw new PlatformError('permission-denied', `${leak} cannot be queried`);
+    if (summed !== undefined && decision.summable && !decision.summable.includes(summed))
+      throw new PlatformError('permission-denied', `${summed} cannot be summed`);
     return simplify(decision.filter);
   }
 
@@ -315,10 +318,12 @@ export class Engine {
     return this.runQuery(toSpec(q), { kind: 'true' });
   }
 
-  private async queryFilter(caller: Caller, q: QuerySpec, summed?: string): Promise<Predicate> {
+  /** A query's read filter; an aggregate's summed and grouped fields are compared too. */
+  async queryFilter(caller: Caller, q: QuerySpec, summed?: string, grouped?: string): Promise<Predicate> {
     const compared = queryFields(q);
     if (summed) compared.push(summed);
-    const filter = await this.readFilter(caller, q.collection, 'query', compared);
+    if (grouped) compared.push(grouped);
+    const filter = await this.readFilter(caller, q.collection, 'query', compared, this.storage, summed);
     if (filter.kind === 'false')
       throw new PlatformError('permission-denied', `no query access to ${q.collection}`);
     return filter;

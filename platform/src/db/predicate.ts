@@ -5,7 +5,7 @@
 
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { parseFieldPath } from '@darvik/domain/wire/paths';
-import { type Doc, getField, valuesEqual } from './values.ts';
+import { compareValues, type Doc, getField, rankOf, valuesEqual } from './values.ts';
 
 /** A stored value as the engine holds it; timestamps are the typed value. */
 type Value = unknown;
@@ -25,7 +25,9 @@ export type Predicate =
   /** the field is a list holding at least one of `values` */
   | { kind: 'array-contains-any'; field: string; values: Value[] }
   /** the field is absent, or equals one of `values` */
-  | { kind: 'missing-or-in'; field: string; values: Value[] };
+  | { kind: 'missing-or-in'; field: string; values: Value[] }
+  /** the field holds a value of the same type as `value` (number, text or timestamp) on that side of it */
+  | { kind: 'range'; field: string; op: '<' | '<=' | '>' | '>='; value: Value };
 
 const pathCache = new Map<string, string[]>();
 
@@ -66,6 +68,12 @@ export function evaluate(pred: Predicate, doc: Doc): boolean {
     case 'array-contains-any': {
       const v = getField(doc, fieldSegments(pred.field));
       return Array.isArray(v) && v.some((x) => pred.values.some((y) => valuesEqual(x, y)));
+    }
+    case 'range': {
+      const v = getField(doc, fieldSegments(pred.field));
+      if (rankOf(v) !== rankOf(pred.value)) return false;
+      const c = compareValues(v, pred.value);
+      return pred.op === '<' ? c < 0 : pred.op === '<=' ? c <= 0 : pred.op === '>' ? c > 0 : c >= 0;
     }
     default:
       throw new PlatformError('internal', 'unknown predicate');

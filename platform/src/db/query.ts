@@ -2,6 +2,7 @@
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { checkCollectionPath } from '@darvik/domain/wire/paths';
 import { LIMITS } from '@darvik/domain/wire/protocol';
+import { Timestamp } from '@darvik/domain/wire/values';
 import { decodeValue } from '@darvik/domain/wire/wire';
 import { evaluate, fieldSegments, type Predicate, simplify } from './predicate.ts';
 import { compareText, compareValues, type Doc, getField } from './values.ts';
@@ -55,10 +56,17 @@ export function parseQuery(input: unknown): QuerySpec {
         }
         filters.push({ kind: w.op, field, values: value });
         break;
+      case '<':
+      case '<=':
+      case '>':
+      case '>=':
+        filters.push(rangeFilter(field, w.op, value));
+        break;
       default:
         bad(`unknown operator "${String(w.op).slice(0, 20)}"`);
     }
   }
+  checkRanges(filters);
   const orderInput = input.orderBy ?? [];
   if (!Array.isArray(orderInput) || orderInput.length > LIMITS.orders) bad('orderBy must be a short list');
   const orderBy: Order[] = orderInput.map((o) => {
@@ -96,6 +104,18 @@ export function parseQuery(input: unknown): QuerySpec {
     startAfter = { id: c.id, values };
   }
   return { collection, filter: simplify({ kind: 'and', all: filters }), orderBy, limit, startAfter };
+}
+
+function rangeFilter(field: string, op: '<' | '<=' | '>' | '>=', value: unknown): Predicate {
+  const ordered = typeof value === 'number' || typeof value === 'string' || value instanceof Timestamp;
+  if (!ordered) bad(`"${op}" compares with a number, a text or a timestamp`);
+  return { kind: 'range', field, op, value };
+}
+
+/** Ranges on one field only: one index then walks from one bound to the other. */
+function checkRanges(filters: Predicate[]): void {
+  const fields = new Set(filters.flatMap((f) => (f.kind === 'range' ? [f.field] : [])));
+  if (fields.size > 1) bad('range filters may compare one field only');
 }
 
 /** Orders two documents of a query's result; ties go to the id. */

@@ -39,6 +39,11 @@ export interface ReadDecision {
    * them: the answer would reveal the hidden value one comparison at a time.
    */
   hiddenFields?: string[];
+  /**
+   * When given, the only fields an aggregate may sum for this caller: a seller sums their
+   * own share of orders, never totals that hold other sellers' lines.
+   */
+  summable?: string[];
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';

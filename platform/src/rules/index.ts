@@ -16,7 +16,14 @@ import {
   CUSTOM_ORDER_DESCRIPTION_MAX,
   CUSTOM_ORDER_STATUSES,
 } from '@darvik/domain/customOrder';
-import { isTotalOf, lineSellerId, mayMoveOrder, type OrderActor, sellerIdsOf } from '@darvik/domain/order';
+import {
+  isTotalOf,
+  lineSellerId,
+  mayMoveOrder,
+  type OrderActor,
+  sellerIdsOf,
+  sellerTotalField,
+} from '@darvik/domain/order';
 import {
   APPROVED_STATUS_VALUES,
   isApprovedProduct,
@@ -402,7 +409,11 @@ const orders = {
     if (!caller.uid) return allow(NONE);
     if (isAdmin(caller)) return allow(ALL);
     if (isSeller(caller))
-      return allow(anyOf(eq('customerId', caller.uid), contains('sellerIds', caller.uid)));
+      return {
+        ...allow(anyOf(eq('customerId', caller.uid), contains('sellerIds', caller.uid))),
+        // an order's total holds other sellers' lines; a seller's figures are their own share
+        summable: [sellerTotalField(caller.uid)],
+      };
     return allow(eq('customerId', caller.uid));
   },
   async write(ctx: WriteContext): Promise<StoredDoc | undefined> {

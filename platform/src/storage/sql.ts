@@ -75,6 +75,16 @@ export function predicateSql(pred: Predicate, p: Params): string {
       );
       return `(${any.join(' OR ')})`;
     }
+    case 'range': {
+      // in the index's own terms: its type rank, then its number or its text
+      const f = fieldExpr(pred.field);
+      const [rank, num, text] = sortParts(pred.value);
+      const side =
+        rank === 5
+          ? `(dv_str(${f}) COLLATE "C") ${pred.op} (${p.add(text)}::text COLLATE "C")`
+          : `dv_num(${f}) ${pred.op} ${p.add(num)}::numeric`;
+      return `(dv_rank(${f}) = ${Number(rank)} AND ${side})`;
+    }
     default:
       throw new PlatformError('internal', 'unknown predicate');
   }

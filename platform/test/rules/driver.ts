@@ -3,8 +3,15 @@ import type { CallerName, TxRead, WriteOp } from './table.ts';
 
 export interface Filter {
   field: string;
-  op: '==' | 'array-contains';
+  op: '==' | 'array-contains' | '<' | '<=' | '>' | '>=';
   value: unknown;
+}
+
+/** One group of an aggregate's answer. */
+export interface Group {
+  key: unknown;
+  count: number;
+  sum?: number;
 }
 
 /** One way to put the rules in front of documents: the real engine, or the in-memory twin. */
@@ -13,6 +20,14 @@ export interface RulesDriver {
   caller(name: CallerName): Promise<Caller>;
   get(caller: Caller, path: string): Promise<StoredDoc>;
   query(caller: Caller, collection: string, where: Filter[]): Promise<{ id: string; data: StoredDoc }[]>;
+  /** a grouped aggregate; only where a database runs it (the in-memory twin has none) */
+  aggregate?(
+    caller: Caller,
+    collection: string,
+    where: Filter[],
+    groupBy: { field: string } | { day: string },
+    sum?: string,
+  ): Promise<Group[]>;
   write(caller: Caller, op: WriteOp): Promise<void>;
   /**
    * A transaction: `reads` name documents with the version the caller claims to have read

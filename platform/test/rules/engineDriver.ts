@@ -1,6 +1,8 @@
 /** The rules behind the real engine and storage, callers made from tokens as on the wire. */
 
 import { PlatformError } from '@darvik/domain/wire/errors';
+import { decodeValue } from '@darvik/domain/wire/wire';
+import { aggregateAs } from '../../src/db/aggregates.ts';
 import { Engine, toSpec, type Write } from '../../src/db/engine.ts';
 import type { RuleSet, StoredDoc } from '../../src/rules/contract.ts';
 import { openStorage } from '../db/fixture.ts';
@@ -40,6 +42,15 @@ export async function engineDriver(
     async query(caller, collection, where) {
       const docs = await engine.queryAs(caller, toSpec({ collection, where }));
       return docs.map((d) => ({ id: d.id, data: d.data }));
+    },
+    async aggregate(caller, collection, where, groupBy, sum) {
+      const group = 'day' in groupBy ? { day: groupBy.day, offsetMinutes: 0 } : groupBy;
+      const { groups } = await aggregateAs(engine, caller, {
+        query: toSpec({ collection, where }),
+        groupBy: group,
+        sum: sum ?? null,
+      });
+      return groups.map((g) => ({ ...g, key: g.key === undefined ? undefined : decodeValue(g.key) }));
     },
     async write(caller, w: WriteOp) {
       await engine.commit(caller, [toWrite(w)]);

@@ -23,7 +23,9 @@ function resolve(doc: StoredDoc, now: Timestamp): StoredDoc {
 const toPredicate = (f: Filter): Predicate =>
   f.op === '=='
     ? { kind: 'eq', field: f.field, value: f.value }
-    : { kind: 'array-contains', field: f.field, value: f.value };
+    : f.op === 'array-contains'
+      ? { kind: 'array-contains', field: f.field, value: f.value }
+      : { kind: 'range', field: f.field, op: f.op, value: f.value };
 
 export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDoc>): Promise<RulesDriver> {
   const docs = new Map(Object.entries(seed).map(([k, v]) => [k, { ...v }]));
@@ -49,8 +51,11 @@ export async function memoryDriver(rules: RuleSet, seed: Record<string, StoredDo
       return rules.redact(caller, path, doc);
     },
     async query(caller, collection, where) {
-      const { filter } = await rules.read(caller, collection, 'query', reader);
+      const { filter, hiddenFields = [] } = await rules.read(caller, collection, 'query', reader);
       if (and(filter).kind === 'false') throw new PlatformError('permission-denied');
+      // as the engine: a filter on a hidden field would tell its value
+      if (where.some((f) => hiddenFields.some((h) => f.field === h || f.field.startsWith(`${h}.`))))
+        throw new PlatformError('permission-denied');
       const combined = and(filter, ...where.map(toPredicate));
       const out: { id: string; data: StoredDoc }[] = [];
       for (const [path, doc] of docs) {

@@ -7,6 +7,7 @@ import type { Filter, RulesDriver } from './driver.ts';
 import { engineDriver } from './engineDriver.ts';
 import { memoryDriver } from './memoryDriver.ts';
 import {
+  AGGREGATE_ROWS,
   CALLER_NAMES,
   CALLERS,
   type CallerName,
@@ -23,7 +24,9 @@ const where = (w: [string, unknown][] = []): Filter[] =>
   w.map(([field, value]) =>
     value && typeof value === 'object' && 'contains' in value
       ? { field, op: 'array-contains', value: (value as { contains: unknown }).contains }
-      : { field, op: '==', value },
+      : value && typeof value === 'object' && 'range' in value
+        ? { field, ...(value as { range: { op: Filter['op']; value: unknown } }).range }
+        : { field, op: '==', value },
   );
 
 const outcome = (p: Promise<unknown>): Promise<Outcome | string> =>
@@ -63,6 +66,23 @@ describe.each(DRIVERS)('access rules (%s)', (_n, make) => {
     }
     const ids = (await run).map((d) => d.id).sort();
     expect(ids).toEqual([...expected].sort());
+  });
+
+  it.each(cases(AGGREGATE_ROWS))('%s — %s', async (_name, name, row) => {
+    if (!driver.aggregate) return;
+    const expected = row.see[name];
+    const run = driver.aggregate(
+      await driver.caller(name),
+      row.collection,
+      where(row.where),
+      row.groupBy,
+      row.sum,
+    );
+    if (!expected) {
+      expect(await outcome(run)).toBe('permission-denied');
+      return;
+    }
+    expect(await run).toEqual(expected);
   });
 
   it.each(cases(GET_ROWS))('%s — %s', async (_name, name, row) => {

@@ -98,6 +98,8 @@ export const SEED: Record<string, StoredDoc> = {
     customerPhone: '+99361000001',
     items: [line('prodA', '450 TMT', 'seller')],
     sellerIds: ['seller'],
+    // as the platform derives it on every order write
+    sellerTotals: { seller: 450 },
     totalPrice: 450,
     status: 'pending',
     statusHistory: [{ status: 'pending', timestamp: T0 }],
@@ -108,6 +110,7 @@ export const SEED: Record<string, StoredDoc> = {
     customerId: 'buyer2',
     items: [line('prodB', '100.5 TMT', 'seller2', 2)],
     sellerIds: ['seller2'],
+    sellerTotals: { seller2: 201 },
     totalPrice: 201,
     status: 'processing',
     statusHistory: [
@@ -120,6 +123,7 @@ export const SEED: Record<string, StoredDoc> = {
     customerId: 'buyer',
     items: [line('prodA', '450 TMT', 'seller')],
     sellerIds: ['seller'],
+    sellerTotals: { seller: 450 },
     totalPrice: 450,
     status: 'delivered',
     statusHistory: ['pending', 'processing', 'on_the_way', 'delivered'].map((status) => ({
@@ -186,7 +190,8 @@ export interface QueryRow {
   see: Partial<Record<CallerName, string[]>>;
 }
 
-const each = (names: CallerName[], ids: string[]) => Object.fromEntries(names.map((n) => [n, ids]));
+const each = <T = string[]>(names: CallerName[], ids: T): Partial<Record<CallerName, T>> =>
+  Object.fromEntries(names.map((n) => [n, ids]));
 const APPROVED = ['prodA', 'prodB', 'prodOut', 'prodNoSeller'];
 
 export const QUERY_ROWS: QueryRow[] = [
@@ -295,6 +300,25 @@ export const QUERY_ROWS: QueryRow[] = [
     },
   },
   {
+    name: 'orders: a range over every order narrows to what each caller may read',
+    collection: 'orders',
+    where: [['createdAt', { range: { op: '>=', value: T0 } }]],
+    see: {
+      buyer: ['orderB1', 'orderDone'],
+      buyer2: ['orderB2'],
+      newcomer: [],
+      seller: ['orderB1', 'orderDone'],
+      seller2: ['orderB2'],
+      admin: ['orderB1', 'orderB2', 'orderDone'],
+    },
+  },
+  {
+    name: 'orders: a range past every order finds none, for anyone who may read',
+    collection: 'orders',
+    where: [['totalPrice', { range: { op: '>', value: 450 } }]],
+    see: each(['buyer', 'buyer2', 'newcomer', 'seller', 'seller2', 'admin'], []),
+  },
+  {
     name: 'orders: a seller asking for another seller’s orders gets none',
     collection: 'orders',
     where: [['sellerIds', { contains: 'seller2' }]],
@@ -315,6 +339,36 @@ export const QUERY_ROWS: QueryRow[] = [
       seller: ['reqSent', 'reqTaken', 'reqClosed'],
       seller2: ['reqSent', 'reqTaken', 'reqClosed'],
       admin: ['reqSent', 'reqNew', 'reqTaken', 'reqClosed'],
+    },
+  },
+  {
+    name: 'customOrders: the sellers’ open list asks for passed-on pending ones',
+    collection: 'customOrders',
+    where: [
+      ['sentToSellers', true],
+      ['status', 'pending'],
+    ],
+    see: {
+      ...each(['buyer2', 'newcomer'], []),
+      ...each(['buyer', 'seller', 'seller2', 'admin'], ['reqSent']),
+    },
+  },
+  {
+    name: 'customOrders: one seller’s accepted requests',
+    collection: 'customOrders',
+    where: [['acceptedBy', 'seller']],
+    see: {
+      ...each(['buyer', 'newcomer'], []),
+      ...each(['buyer2', 'seller', 'seller2', 'admin'], ['reqTaken']),
+    },
+  },
+  {
+    name: 'customOrders: a seller may not filter on the hidden contact',
+    collection: 'customOrders',
+    where: [['contact', '+99361000004']],
+    see: {
+      ...each(['buyer', 'newcomer'], []),
+      ...each(['buyer2', 'admin'], ['reqTaken', 'reqClosed']),
     },
   },
   {
@@ -345,6 +399,83 @@ export const QUERY_ROWS: QueryRow[] = [
     see: each(['seller', 'seller2', 'admin'], ['log1']),
   },
   { name: 'a collection without rules is closed to everyone', collection: 'secrets', see: {} },
+];
+
+export interface AggregateRow {
+  name: string;
+  collection: string;
+  where?: [field: string, value: unknown][];
+  groupBy: { field: string } | { day: string };
+  sum?: string;
+  /** the groups each caller gets back; absent callers are refused */
+  see: Partial<Record<CallerName, { key: unknown; count: number; sum?: number }[]>>;
+}
+
+const JAN10 = '2026-01-10';
+
+export const AGGREGATE_ROWS: AggregateRow[] = [
+  {
+    name: 'orders: revenue by day counts each caller’s own; a seller may not sum whole totals',
+    collection: 'orders',
+    groupBy: { day: 'createdAt' },
+    sum: 'totalPrice',
+    see: {
+      buyer: [{ key: JAN10, count: 2, sum: 900 }],
+      buyer2: [{ key: JAN10, count: 1, sum: 201 }],
+      newcomer: [],
+      admin: [{ key: JAN10, count: 3, sum: 1101 }],
+    },
+  },
+  {
+    name: 'orders: a seller sums their own share; another seller’s share is refused',
+    collection: 'orders',
+    where: [['sellerIds', { contains: 'seller' }]],
+    groupBy: { day: 'createdAt' },
+    sum: 'sellerTotals.seller',
+    see: {
+      ...each(['buyer2', 'newcomer'], []),
+      buyer: [{ key: JAN10, count: 2, sum: 900 }],
+      seller: [{ key: JAN10, count: 2, sum: 900 }],
+      admin: [{ key: JAN10, count: 2, sum: 900 }],
+    },
+  },
+  {
+    name: 'orders: counted by status, each caller’s own',
+    collection: 'orders',
+    groupBy: { field: 'status' },
+    see: {
+      ...each(
+        ['buyer', 'seller'],
+        [
+          { key: 'delivered', count: 1 },
+          { key: 'pending', count: 1 },
+        ],
+      ),
+      ...each(['buyer2', 'seller2'], [{ key: 'processing', count: 1 }]),
+      newcomer: [],
+      admin: [
+        { key: 'delivered', count: 1 },
+        { key: 'pending', count: 1 },
+        { key: 'processing', count: 1 },
+      ],
+    },
+  },
+  {
+    name: 'customOrders: a seller may not group on the hidden contact',
+    collection: 'customOrders',
+    where: [['userId', 'buyer2']],
+    groupBy: { field: 'contact' },
+    see: {
+      ...each(['buyer', 'newcomer'], []),
+      ...each(['buyer2', 'admin'], [{ key: '+99361000004', count: 2 }]),
+    },
+  },
+  {
+    name: 'settings: admins only',
+    collection: 'settings',
+    groupBy: { field: 'percentage' },
+    see: { admin: [{ key: 5, count: 1 }] },
+  },
 ];
 
 export interface GetRow {
@@ -999,6 +1130,36 @@ export const WRITE_ROWS: WriteRow[] = [
     expect: {},
   },
   { name: 'customOrders: deleting', write: fixed(del('customOrders/reqSent')), expect: ok(['admin']) },
+  {
+    name: 'customOrders: a request dated by the client',
+    write: (me) => set('customOrders/new', request(me, { createdAt: T0 })),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'customOrders: an acceptance dated by the client',
+    write: (me) => update('customOrders/reqSent', { ...accept(me), acceptedAt: T0 }),
+    expect: ok(['seller', 'seller2'], 'invalid-argument'),
+  },
+  {
+    name: 'customOrders: an admin writes an acceptance',
+    write: fixed(update('customOrders/reqSent', accept('admin'))),
+    expect: {},
+  },
+  {
+    name: 'customOrders: the requester rewrites the request',
+    write: fixed(update('customOrders/reqNew', { description: 'Rear mirror' })),
+    expect: {},
+  },
+  {
+    name: 'customOrders: an admin sets an unknown status',
+    write: fixed(update('customOrders/reqNew', { status: 'done' })),
+    expect: ok(['admin'], 'invalid-argument'),
+  },
+  {
+    name: 'customOrders: passing a request on is for admins',
+    write: fixed(update('customOrders/reqNew', { sentToSellers: true })),
+    expect: ok(['admin']),
+  },
   // notifications
   {
     name: 'notifications: a notice for oneself',
@@ -1249,5 +1410,15 @@ export const TRANSACTION_ROWS: TransactionRow[] = [
     name: 'transactions: the own notice, read and unchanged',
     reads: [current('notifications/noteB1')],
     expect: { buyer: 'ok' },
+  },
+  {
+    name: 'transactions: a passed-on request, as an acceptance reads it',
+    reads: [current('customOrders/reqSent')],
+    expect: ok(['buyer', 'seller', 'seller2', 'admin']),
+  },
+  {
+    name: 'transactions: a request not passed on, read by a seller',
+    reads: [current('customOrders/reqNew')],
+    expect: ok(['buyer', 'admin']),
   },
 ];
