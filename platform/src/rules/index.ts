@@ -458,6 +458,8 @@ const customOrders = {
         invalid(`description: 1 to ${CUSTOM_ORDER_DESCRIPTION_MAX} characters`);
       if (!isText(after!.contact, 1, CUSTOM_ORDER_CONTACT_MAX))
         invalid(`contact: 1 to ${CUSTOM_ORDER_CONTACT_MAX} characters`);
+      // the lists are in this order: a request cannot jump the queue or sink out of sight
+      if (!isServerTime(ctx, after!.createdAt)) invalid('createdAt: the server time');
       return;
     }
     if (ctx.kind === 'delete') {
@@ -481,7 +483,7 @@ const customOrders = {
     if (after!.acceptedBy !== me) deny('acceptedBy must be your own id');
     if (after!.status !== 'approved') deny('Acceptance approves the request');
     if (!isText(after!.acceptedByName, 0, 200)) invalid('acceptedByName: text');
-    if (!isTimestamp(after!.acceptedAt)) invalid('acceptedAt: a timestamp');
+    if (!isServerTime(ctx, after!.acceptedAt)) invalid('acceptedAt: the server time');
   },
 };
 
