@@ -4,6 +4,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../../src/config.ts';
 import { createPlatform, type Platform } from '../../src/server.ts';
 
 interface Seen {
@@ -169,5 +170,24 @@ describe('the AI proxy under the platform’s origin', () => {
     const res = await post(`${orphan}/ai/api/vin-lookup`, '{}');
     expect(res.status).toBe(502);
     expect((await res.json()).error).toMatch(/cannot be reached/);
+  });
+});
+
+describe('where the AI proxy is', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8787'],
+    [{ AI_PORT: '9001' }, 'http://127.0.0.1:9001'],
+    [{ AI_PROXY_URL: 'https://ai.internal.example/base/' }, 'https://ai.internal.example/base'],
+  ])('%j forwards to %s', (env, target) => {
+    expect(loadConfig(env).aiProxyUrl).toBe(target);
+  });
+
+  it.each([
+    [{ AI_PROXY_URL: 'ftp://ai.example' }, 'AI_PROXY_URL'],
+    [{ AI_PROXY_URL: 'http://ai.example/?key=1' }, 'AI_PROXY_URL'],
+    [{ AI_PORT: 'eighty' }, 'AI_PORT'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
   });
 });
