@@ -3,7 +3,10 @@
  * are accepted: the host is resolved, and every address it names must be public, both when a
  * subscription is stored and again before each delivery (a name may point elsewhere later).
  */
+import { type LookupAddress, lookup as lookupCallback } from 'node:dns';
 import { lookup as dnsLookup } from 'node:dns/promises';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP } from 'node:net';
 
 export type Lookup = (host: string) => Promise<string[]>;
@@ -103,4 +106,57 @@ function hostOf(url: URL): string {
     .replace(/^\[|\]$/g, '')
     .replace(/\.$/, '')
     .toLowerCase();
+}
+
+type LookupCallback = (err: Error | null, address: string | LookupAddress[], family?: number) => void;
+
+/**
+ * A resolver for the connection itself that refuses any address that is not public, so a name
+ * cannot point elsewhere between the check and the connection.
+ */
+function publicOnly(hostname: string, options: { all?: boolean }, callback: LookupCallback): void {
+  lookupCallback(hostname, { all: true, verbatim: true }, (err, addresses) => {
+    if (err) return callback(err, []);
+    if (addresses.length === 0 || !addresses.every((a) => isPublicAddress(a.address))) {
+      return callback(
+        Object.assign(new Error('endpoint must be a public push service'), { code: 'ENOTPUBLIC' }),
+        [],
+      );
+    }
+    if (options.all) return callback(null, addresses);
+    const [first] = addresses;
+    return callback(null, first!.address, first!.family);
+  });
+}
+
+/**
+ * POSTs to a push service over a connection made only to a public address (none with
+ * `allowLocal`, for tests); no redirect is followed.
+ */
+export function postToPushService(
+  endpoint: string,
+  init: { method: string; headers: Record<string, string>; body?: Uint8Array; timeoutMs: number },
+  allowLocal: boolean,
+): Promise<{ status: number; ok: boolean }> {
+  const url = new URL(endpoint);
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = send(
+      url,
+      {
+        method: init.method,
+        headers: init.headers,
+        timeout: init.timeoutMs,
+        ...(allowLocal ? {} : { lookup: publicOnly as never }),
+      },
+      (res) => {
+        res.resume();
+        const status = res.statusCode ?? 0;
+        resolve({ status, ok: status >= 200 && status < 300 });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('the push service did not answer in time')));
+    req.on('error', reject);
+    req.end(init.body ? Buffer.from(init.body) : undefined);
+  });
 }

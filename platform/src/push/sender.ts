@@ -1,5 +1,5 @@
 import { generateRequestDetails } from 'web-push';
-import { checkEndpoint, type Lookup, UNKNOWN_HOST } from './endpoints.ts';
+import { checkEndpoint, type Lookup, postToPushService, UNKNOWN_HOST } from './endpoints.ts';
 import type { VapidKeys } from './keys.ts';
 import type { Subscription, SubscriptionStore } from './store.ts';
 
@@ -63,13 +63,20 @@ export class PushSender {
       );
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
-      const res = await (this.options.fetch ?? fetch)(details.endpoint, {
-        method: details.method,
-        headers,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        signal: AbortSignal.timeout(15_000),
-        redirect: 'error',
-      });
+      const body = details.body ? new Uint8Array(details.body) : undefined;
+      const res = this.options.fetch
+        ? await this.options.fetch(details.endpoint, {
+            method: details.method,
+            headers,
+            body,
+            signal: AbortSignal.timeout(15_000),
+            redirect: 'error',
+          })
+        : await postToPushService(
+            details.endpoint,
+            { method: details.method, headers, body, timeoutMs: 15_000 },
+            this.options.allowLocalEndpoints === true,
+          );
       if (res.status === 404 || res.status === 410) {
         await this.options.store.drop(sub.token);
         return 'dropped';

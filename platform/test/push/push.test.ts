@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import ece from 'http_ece';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Engine } from '../../src/db/engine.ts';
-import { checkEndpoint } from '../../src/push/endpoints.ts';
+import { checkEndpoint, postToPushService } from '../../src/push/endpoints.ts';
 import {
   endpointProblem,
   loadVapidKeys,
@@ -269,6 +269,33 @@ describe('push endpoints', () => {
     ['nowhere.example.com', 'endpoint host is not known'],
   ])('resolves %s before storing a subscription', async (host, problem) => {
     expect(await checkEndpoint(`https://${host}/wpush/x`, false, lookup)).toBe(problem);
+  });
+
+  it('connects only to the public address a name gives at connection time', async () => {
+    let reached = 0;
+    const local = createServer((_req, res) => {
+      reached++;
+      res.writeHead(201).end();
+    });
+    await new Promise<void>((r) => local.listen(0, '127.0.0.1', r));
+    const port = (local.address() as { port: number }).port;
+    const post = (allowLocal: boolean) =>
+      postToPushService(
+        `http://localhost:${port}/wpush/1`,
+        { method: 'POST', headers: {}, timeoutMs: 2_000 },
+        allowLocal,
+      ).then(
+        (r) => r.status,
+        (e: { code?: string }) => e.code,
+      );
+    try {
+      // "localhost" passed the check here only by being looked up later: the connection refuses it
+      expect(await post(false)).toBe('ENOTPUBLIC');
+      expect(reached).toBe(0);
+      expect(await post(true)).toBe(201);
+    } finally {
+      await new Promise((r) => local.close(r));
+    }
   });
 
   it('drops a stored subscription whose host now names a private address, without posting to it', async () => {
