@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const platform = await createPlatform(config, { logger: false });
   await platform.app.listen({ port: config.port, host: '0.0.0.0' });
   console.log(
-    `Darvik platform listening on port ${config.port} (${platform.storage.kind === 'pglite' ? `embedded database in ${config.dataDir}` : 'PostgreSQL server'})`,
+    `Darvik platform listening on port ${config.port} (${platform.storage.kind === 'pglite' ? `embedded database in ${config.dataDir}` : 'PostgreSQL server'}); /ai/ goes to the AI proxy at ${config.aiProxyUrl}`,
   );
   let stopping = false;
   const stop = async () => {
