@@ -35,6 +35,17 @@ describe('VIN decoding of real-world VINs', () => {
     ['2T1BU4EE3DC123456', { make: 'Toyota', year: '2013' }],
     ['JTHBK1GG1E2123456', { make: 'Lexus', year: '2014' }],
     ['4JGDA5HB0EA123456', { make: 'Mercedes-Benz', year: '2014' }],
+    // outside North America the chassis series names the model, and there is no model year
+    ['WDD2040081A123456', { make: 'Mercedes-Benz', model: 'C-Class' }],
+    ['W1K2050421F123456', { make: 'Mercedes-Benz', model: 'C-Class' }],
+    ['WDB2110161A123456', { make: 'Mercedes-Benz', model: 'E-Class' }],
+    ['WDD2221821A123456', { make: 'Mercedes-Benz', model: 'S-Class' }],
+    ['WDC1631131A123456', { make: 'Mercedes-Benz', model: 'ML' }],
+    ['WDC2539461F123456', { make: 'Mercedes-Benz', model: 'GLC' }],
+    ['WDB4632481X123456', { make: 'Mercedes-Benz', model: 'G-Class' }],
+    // 164 is the ML and the GL alike; letters are the US-market format
+    ['WDC1641221A123456', { make: 'Mercedes-Benz' }],
+    ['WDDGF8AB0DA123456', { make: 'Mercedes-Benz' }],
     ['5NPE24AF1FH123456', { make: 'Hyundai', model: 'Sonata', year: '2015' }],
     ['5NPDH4AE1EH123456', { make: 'Hyundai', model: 'Elantra', year: '2014' }],
     ['KMHDH41EBDU123456', { make: 'Hyundai', model: 'Elantra', year: '2013' }],
@@ -85,7 +96,7 @@ describe('VIN decoding of real-world VINs', () => {
     ['TMAD381BAKJ123456', { make: 'Hyundai', year: '2019' }],
     ['KL1SF69DJ9B123456', { make: 'Chevrolet', year: '2009' }],
     // no model year in European Mercedes-Benz VINs
-    ['WDD2050461A123456', { make: 'Mercedes-Benz', year: undefined }],
+    ['WDD2050461A123456', { make: 'Mercedes-Benz', model: 'C-Class', year: undefined }],
     // Jetour carries Chery's identifier, so the make stays unknown
     ['LVVDB11B2RD123456', { make: undefined, year: '2024' }],
   ];

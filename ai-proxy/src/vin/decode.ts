@@ -227,6 +227,54 @@ function lineOf(table: LineTable, vin: string, year: string | undefined, since =
   return y >= Math.max(line.from, since) && (line.to === undefined || y <= line.to) ? line.model : undefined;
 }
 
+/**
+ * Mercedes-Benz puts no model year into the VINs of cars built for outside
+ * North America; their position 10 would decode to a year that is not theirs.
+ */
+const NO_YEAR_WMIS = new Set(['WDB', 'WDC', 'WDD', 'WDF', 'W1K', 'W1N', 'W1V']);
+
+/**
+ * Mercedes-Benz's chassis series (positions 4-6) in the VINs of its German and
+ * other plants outside North America. Series two models share (164 is ML and
+ * GL, 247 is B-Class and GLB, 447 is Vito and V-Class) are left out.
+ */
+const MERCEDES_SERIES: Record<string, string> = {
+  '176': 'A-Class',
+  '177': 'A-Class',
+  '245': 'B-Class',
+  '246': 'B-Class',
+  '202': 'C-Class',
+  '203': 'C-Class',
+  '204': 'C-Class',
+  '205': 'C-Class',
+  '206': 'C-Class',
+  '210': 'E-Class',
+  '211': 'E-Class',
+  '212': 'E-Class',
+  '213': 'E-Class',
+  '214': 'E-Class',
+  '140': 'S-Class',
+  '220': 'S-Class',
+  '221': 'S-Class',
+  '222': 'S-Class',
+  '223': 'S-Class',
+  '463': 'G-Class',
+  '464': 'G-Class',
+  '117': 'CLA',
+  '118': 'CLA',
+  '219': 'CLS',
+  '218': 'CLS',
+  '257': 'CLS',
+  '156': 'GLA',
+  '253': 'GLC',
+  '254': 'GLC',
+  '167': 'GLE',
+  '163': 'ML',
+  '230': 'SL-Class',
+  '231': 'SL-Class',
+  '906': 'Sprinter',
+};
+
 /** Toyota's present format began in 1996 in North America and in 2002 elsewhere. */
 const toyotaFormatSince = (vin: string) => (/^[1-5]/.test(vin) ? 1996 : 2002);
 
@@ -242,17 +290,12 @@ function makeAndModel(vin: string, year?: string): { make?: string; model?: stri
   }
   if (make === 'Tesla') return { make, model: TESLA_LINES[vin[3]] };
   if (HONDA_WMIS.has(wmi)) return { make, model: HONDA_LINES[vin.slice(3, 5)] };
+  if (NO_YEAR_WMIS.has(wmi)) return { make, model: MERCEDES_SERIES[vin.slice(3, 6)] };
   if (make === 'Toyota') return { make, model: lineOf(TOYOTA_LINES, vin, year, toyotaFormatSince(vin)) };
   if (HYUNDAI_WMIS.has(wmi)) return { make, model: lineOf(HYUNDAI_LINES, vin, year) };
   if (KIA_WMIS.has(wmi)) return { make, model: lineOf(KIA_LINES, vin, year) };
   return { make };
 }
-
-/**
- * Mercedes-Benz puts no model year into the VINs of cars built for outside
- * North America; their position 10 would decode to a year that is not theirs.
- */
-const NO_YEAR_WMIS = new Set(['WDB', 'WDC', 'WDD', 'WDF', 'W1K', 'W1N', 'W1V']);
 
 /** Facts of a VIN already accepted by checkVin. */
 export function decodeVin(vin: string, now: Date = new Date()): VinFacts {
