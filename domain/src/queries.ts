@@ -28,7 +28,7 @@ function spec(
 
 export const PRODUCT_PAGE_SIZE = 10;
 /** One page of search results. */
-export const SEARCH_PAGE_SIZE = 20;
+export const SEARCH_PAGE_SIZE = 10;
 /** The admin search analytics read this many of the newest logs. */
 export const SEARCH_LOG_WINDOW = 200;
 

@@ -21,10 +21,10 @@ export const DERIVED_PRODUCT_FIELDS = [SEARCH_KEYS_FIELD, FIT_KEYS_FIELD] as con
 /** The fit key of a product without `compatibleVehicles`: it fits every car. */
 export const FITS_EVERY_CAR = '*';
 /** Bumped whenever the derivation changes, so stored products are derived again. */
-export const SEARCH_KEYS_VERSION = 1;
+export const SEARCH_KEYS_VERSION = 2;
 
-/** The most values one clause of a query may offer (an "in" or "array-contains-any" list). */
-const MAX_VARIANTS = 30;
+/** The most keys one clause of a search may offer (as many as an "in" list). */
+export const MAX_SEARCH_VARIANTS = 30;
 /** The most words of one search text that become clauses. */
 export const MAX_SEARCH_WORDS = 6;
 const MIN_PREFIX = 3;
@@ -142,13 +142,14 @@ export function productFitKeys(product: Record<string, unknown>): string[] {
       : typeof entry.years === 'string' || typeof entry.years === 'number'
         ? [String(entry.years)]
         : [];
-    for (const year of ['*', ...years.map(lowerTrim)]) {
-      for (const m of [make, '*']) {
-        for (const d of [model, '*']) {
-          const key = `${m}|${d}|${year}`;
-          if (key !== '*|*|*') keys.add(key);
-        }
-      }
+    // the combinations a car filter can ask for: a brand, its model, and a year with either or neither
+    if (make) keys.add(`${make}|*|*`);
+    if (make && model) keys.add(`${make}|${model}|*`);
+    for (const year of years.map(lowerTrim)) {
+      if (!year) continue;
+      keys.add(`*|*|${year}`);
+      if (make) keys.add(`${make}|*|${year}`);
+      if (make && model) keys.add(`${make}|${model}|${year}`);
     }
   }
   return [...keys].slice(0, MAX_KEYS);
@@ -182,7 +183,7 @@ export function searchClauses(text: string): string[][] {
     else {
       const dels = deletions(token);
       variants = [token, `~${token}`, ...dels.map((d) => `=${d}`), ...dels.map((d) => `~${d}`)];
-      if (variants.length > MAX_VARIANTS) variants = [token, `~${token}`];
+      if (variants.length > MAX_SEARCH_VARIANTS) variants = [token, `~${token}`];
     }
     clauses.push([...new Set(variants)]);
     if (clauses.length === MAX_SEARCH_WORDS) break;
@@ -190,9 +191,14 @@ export function searchClauses(text: string): string[][] {
   return clauses;
 }
 
-/** The fit keys a car filter asks for ("all" for any), or null when no filter is set. */
+/**
+ * The fit keys a car filter asks for ("all" for any), or null when it asks
+ * for no car. A model without a brand is not a key: such a filter asks for
+ * the year alone (or no car), and the list narrows it to the model.
+ */
 export function fitClause(brand: string, model: string, year: string): string[] | null {
   const part = (v: string) => (v === 'all' || v === '' ? '*' : lowerTrim(v));
-  const key = `${part(brand)}|${part(model)}|${part(year)}`;
+  const b = part(brand);
+  const key = `${b}|${b === '*' ? '*' : part(model)}|${part(year)}`;
   return key === '*|*|*' ? null : [key, FITS_EVERY_CAR];
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fitClause, productFitKeys, productSearchKeys, searchClauses } from '../src/search.ts';
+import {
+  fitClause,
+  MAX_SEARCH_VARIANTS,
+  productFitKeys,
+  productSearchKeys,
+  searchClauses,
+} from '../src/search.ts';
 
 const products: Record<string, Record<string, unknown>> = {
   pads: {
@@ -60,10 +66,10 @@ describe('search matching', () => {
     expect(found(q)).toEqual(ids);
   });
 
-  it('keeps every clause within the size of one "any of" list', () => {
+  it('keeps every clause within what one clause may offer', () => {
     for (const c of searchClauses('переднеприводный амортизаторами тормозные 0986494123 xy')) {
       expect(c.length).toBeGreaterThan(0);
-      expect(c.length).toBeLessThanOrEqual(30);
+      expect(c.length).toBeLessThanOrEqual(MAX_SEARCH_VARIANTS);
     }
   });
 });

@@ -1,4 +1,5 @@
 /** A query, checked and decoded: filters as a predicate, ordering, window. */
+import { MAX_SEARCH_VARIANTS } from '@darvik/domain/search';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { checkCollectionPath } from '@darvik/domain/wire/paths';
 import { LIMITS } from '@darvik/domain/wire/protocol';
@@ -50,12 +51,15 @@ export function parseQuery(input: unknown): QuerySpec {
         filters.push({ kind: 'array-contains', field, value });
         break;
       case 'in':
-      case 'array-contains-any':
-        if (!Array.isArray(value) || value.length === 0 || value.length > LIMITS.inValues) {
-          bad(`"${w.op}" needs a list of 1 to ${LIMITS.inValues} values`);
+      case 'array-contains-any': {
+        // a search word offers its forms across one typo
+        const max = w.op === 'in' ? LIMITS.inValues : MAX_SEARCH_VARIANTS;
+        if (!Array.isArray(value) || value.length === 0 || value.length > max) {
+          bad(`"${w.op}" needs a list of 1 to ${max} values`);
         }
         filters.push({ kind: w.op, field, values: value });
         break;
+      }
       case '<':
       case '<=':
       case '>':

@@ -4,8 +4,8 @@
  */
 import type { Predicate } from '../db/predicate.ts';
 import type { QuerySpec } from '../db/query.ts';
-import type { Row, SqlRunner } from './index.ts';
-import { countSql, selectSql, sumSql } from './sql.ts';
+import type { Row, SqlRunner, Storage } from './index.ts';
+import { countSql, searchClauses, selectSql, sumSql, windowedSql } from './sql.ts';
 
 /** A stored document as its row holds it: the data still in its stored (wire) encoding. */
 export interface DocumentRow {
@@ -33,13 +33,39 @@ export async function loadDocument(
   return rows.length ? toRow(rows[0]) : null;
 }
 
+/** A search page first looks among this many of the newest documents per row of the page. */
+const WINDOW_PER_ROW = 50;
+
+/** A key with a digit is a part number: nearly unique, so its matches are read from the index at once. */
+const rareKeys = (q: QuerySpec) =>
+  searchClauses(q).keys.some(
+    (k) => k.kind === 'array-contains-any' && k.values.every((v) => typeof v === 'string' && /\d/.test(v)),
+  );
+
 export async function selectDocuments(
-  runner: SqlRunner,
+  runner: Storage,
   q: QuerySpec,
   filter: Predicate,
 ): Promise<DocumentRow[]> {
   const { sql, params } = selectSql(q, filter);
-  return (await runner.exec(sql, params)).rows.map(toRow);
+  const limit = q.limit;
+  if (limit === null || !windowedSql(q, filter, 1)) return (await runner.exec(sql, params)).rows.map(toRow);
+  if (rareKeys(q)) return sortedMatches(runner, sql, params);
+  // The planner cannot tell how many documents hold a search key. A common key fills the page
+  // from the newest documents at once; a rare one reads its few matches from the inverted
+  // index and sorts them, rather than walking the whole collection for them.
+  const near = windowedSql(q, filter, limit * WINDOW_PER_ROW);
+  const rows = near ? (await runner.exec(near.sql, near.params)).rows : [];
+  if (rows.length === limit) return rows.map(toRow);
+  return sortedMatches(runner, sql, params);
+}
+
+/** All matches from the inverted index, sorted: for searches with few of them. */
+function sortedMatches(runner: Storage, sql: string, params: unknown[]): Promise<DocumentRow[]> {
+  return runner.transaction(async (tx) => {
+    await tx.exec('SET LOCAL enable_indexscan = off');
+    return (await tx.exec(sql, params)).rows.map(toRow);
+  });
 }
 
 export async function countDocuments(runner: SqlRunner, q: QuerySpec, filter: Predicate): Promise<number> {

@@ -19,12 +19,6 @@ const FUNCTIONS = [
        WHEN 'object' THEN CASE WHEN v ? '$ts'
          THEN (v->'$ts'->>0)::numeric * 1000000000 + (v->'$ts'->>1)::numeric ELSE 0 END
        ELSE 0 END $$`,
-  // the texts of a list, for "contains any of": a text array keeps element statistics, so the
-  // planner can tell a rare search word from a common one
-  `CREATE OR REPLACE FUNCTION dv_keys(v jsonb) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-     SELECT CASE WHEN jsonb_typeof(v) = 'array'
-       THEN ARRAY(SELECT e #>> '{}' FROM jsonb_array_elements(v) e WHERE jsonb_typeof(e) = 'string')
-       ELSE '{}'::text[] END $$`,
   `CREATE OR REPLACE FUNCTION dv_str(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
      SELECT CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' ELSE '' END $$`,
 ];
@@ -65,7 +59,7 @@ export interface IndexSpec {
   eq?: string[];
   /** an array field queried with array-contains (its own inverted index) */
   contains?: string;
-  /** a list of texts queried with array-contains-any (an inverted index of its texts) */
+  /** a list of texts queried with array-contains-any (an inverted index of its elements) */
   keys?: string;
   /** ordering fields after the equalities */
   order?: { field: string; dir: 'asc' | 'desc' }[];
@@ -116,7 +110,7 @@ export function indexName(spec: IndexSpec): string {
     spec.only ? `in_${spec.only}` : '',
     ...(spec.eq ?? []).map((f) => `eq_${f}`),
     spec.contains ? `has_${spec.contains}` : '',
-    spec.keys ? `any_${spec.keys}` : '',
+    spec.keys ? `keys_${spec.keys}` : '',
     ...(spec.order ?? []).map((o) => `${o.field}_${o.dir}`),
   ].filter(Boolean);
   const base = `docs_${parts.join('__')}`.replace(/[^A-Za-z0-9_]/g, '_').toLowerCase();
@@ -130,7 +124,7 @@ export function indexSql(spec: IndexSpec): string {
     throw new Error('invalid collection name');
   const where = spec.only ? ` WHERE collection = '${spec.only}'` : '';
   if (spec.keys) {
-    return `CREATE INDEX IF NOT EXISTS ${name} ON documents USING gin (dv_keys(${fieldExpr(spec.keys)}))${where}`;
+    return `CREATE INDEX IF NOT EXISTS ${name} ON documents USING gin ((${fieldExpr(spec.keys)}))${where}`;
   }
   if (spec.contains) {
     return `CREATE INDEX IF NOT EXISTS ${name} ON documents USING gin ((${fieldExpr(spec.contains)}) jsonb_path_ops)${where}`;

@@ -66,9 +66,10 @@ export function predicateSql(pred: Predicate, p: Params): string {
       return contains;
     }
     case 'array-contains-any': {
-      // texts only: the list's texts as a text array, which its own index serves with exact statistics
+      // texts: the inverted index answers "holds any of these", and a row checks it without unpacking
       if (pred.values.every((v) => typeof v === 'string')) {
-        return `dv_keys(${fieldExpr(pred.field)}) && ${p.add(pred.values)}::text[]`;
+        const f = fieldExpr(pred.field);
+        return `(jsonb_typeof(${f}) = 'array' AND ${f} ?| ${p.add(pred.values)}::text[])`;
       }
       const any = pred.values.map((value) =>
         predicateSql({ kind: 'array-contains', field: pred.field, value }, p),
@@ -126,6 +127,45 @@ function cursorSql(q: QuerySpec, p: Params): string {
     ors.push(`(${eqs.join(' AND ')})`);
   }
   return ` AND (${ors.join(' OR ')})`;
+}
+
+const isAnyOfTexts = (pred: Predicate) =>
+  pred.kind === 'array-contains-any' && pred.values.every((v) => typeof v === 'string');
+
+/** A query's search clauses (any of several texts) apart from its other conditions. */
+export function searchClauses(q: QuerySpec): { keys: Predicate[]; rest: Predicate } {
+  const all = q.filter.kind === 'and' ? q.filter.all : [q.filter];
+  const keys = all.filter(isAnyOfTexts);
+  const others = all.filter((p) => !isAnyOfTexts(p));
+  const rest: Predicate =
+    others.length === 0 ? { kind: 'true' } : others.length === 1 ? others[0]! : { kind: 'and', all: others };
+  return { keys, rest };
+}
+
+/**
+ * A search page looked for among the `window` newest documents that meet the
+ * other conditions: the order's index walks them, and the search clauses
+ * pick from them, stopping at a full page, which is then the true page.
+ */
+export function windowedSql(
+  q: QuerySpec,
+  readFilter: Predicate,
+  window: number,
+): { sql: string; params: unknown[] } | null {
+  const { keys, rest } = searchClauses(q);
+  if (keys.length === 0 || q.limit === null || q.orderBy.length === 0) return null;
+  const p = new Params();
+  const where = whereSql({ ...q, filter: rest }, readFilter, p);
+  const order = orderColumns(q)
+    .map((c) => `${c.expr} ${c.dir.toUpperCase()}`)
+    .join(', ');
+  const inner = `SELECT id, data, version FROM documents ${where} ORDER BY ${order} LIMIT ${p.add(window)}`;
+  const picked = keys.map((k) => predicateSql(k, p)).join(' AND ');
+  // no second ORDER BY: the window comes in order, and a sort would read all of it before the first row
+  return {
+    sql: `SELECT id, data, version FROM (${inner}) w WHERE ${picked} LIMIT ${p.add(q.limit)}`,
+    params: p.values,
+  };
 }
 
 export function whereSql(q: QuerySpec, readFilter: Predicate, p: Params): string {
