@@ -55,6 +55,16 @@ export interface WireDoc {
   data: Record<string, WireValue>;
 }
 
+/**
+ * One step from a live query's result to the next. `from` is a position in the result before,
+ * `to` one in the result after; the documents no step names keep their order and fill the
+ * remaining places.
+ */
+export type WireChange =
+  | { op: 'removed'; from: number; id: string }
+  | { op: 'added'; to: number; doc: WireDoc }
+  | { op: 'modified'; from: number; to: number; doc: WireDoc };
+
 export type WireWrite =
   | { op: 'set'; path: string; data: Record<string, WireValue>; merge?: boolean }
   | { op: 'create'; path: string; data: Record<string, WireValue> }
@@ -88,7 +98,10 @@ export interface WireError {
 export type ServerMessage =
   | { id: number; result: unknown }
   | { id: number; error: WireError }
-  | { type: 'snapshot'; sub: number; docs?: WireDoc[]; doc?: WireDoc | null; path?: string }
+  /** a live result in full; `seq` (absent: 0) numbers the results of one query, which changes follow */
+  | { type: 'snapshot'; sub: number; docs?: WireDoc[]; doc?: WireDoc | null; path?: string; seq?: number }
+  /** the next result of a query as the changes from the one numbered `seq - 1` */
+  | { type: 'changes'; sub: number; seq: number; changes: WireChange[] }
   | { type: 'sub-error'; sub: number; error: WireError }
   /** a message the platform could not read, so it has no id to answer to */
   | { type: 'error'; error: WireError };

@@ -21,6 +21,8 @@ export type LiveTarget = { query: WireQuery } | { path: string };
 
 export interface LiveHandlers {
   snapshot(message: Extract<ServerMessage, { type: 'snapshot' }>): void;
+  /** the steps to a query's next result; false when they do not fit what it holds */
+  changes?(message: Extract<ServerMessage, { type: 'changes' }>): boolean;
   error(err: PlatformError): void;
 }
 
@@ -49,7 +51,11 @@ export class Connection {
   private nextId = 1;
   private nextSub = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly subs = new Map<number, { target: LiveTarget; handlers: LiveHandlers }>();
+  /** live queries by their current id; `seq` numbers the result each holds (null: none yet) */
+  private readonly subs = new Map<
+    number,
+    { sub: number; target: LiveTarget; handlers: LiveHandlers; seq: number | null }
+  >();
   private token: string | null = null;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -115,7 +121,10 @@ export class Connection {
     // the token first: the server takes messages in order, so everything after runs as this caller
     if (this.token) this.rawSend({ id: this.nextId++, type: 'auth', token: this.token });
     this.ready = true;
-    for (const [sub, s] of this.subs) this.rawSend({ id: this.nextId++, type: 'listen', sub, ...s.target });
+    for (const [sub, s] of this.subs) {
+      s.seq = null;
+      this.rawSend({ id: this.nextId++, type: 'listen', sub, ...s.target });
+    }
     for (const [id, p] of this.pending) if (!p.sent) this.transmit(id, p);
     this.setState();
   }
@@ -167,8 +176,18 @@ export class Connection {
       return;
     }
     if (!('type' in msg)) return;
-    if (msg.type === 'snapshot') this.subs.get(msg.sub)?.handlers.snapshot(msg);
-    else if (msg.type === 'sub-error') {
+    if (msg.type === 'snapshot') {
+      const s = this.subs.get(msg.sub);
+      if (!s) return;
+      s.seq = msg.seq ?? 0;
+      s.handlers.snapshot(msg);
+    } else if (msg.type === 'changes') {
+      const s = this.subs.get(msg.sub);
+      // older than the full result it holds: that result has these steps in it already
+      if (!s || s.seq === null || msg.seq <= s.seq) return;
+      if (msg.seq === s.seq + 1 && s.handlers.changes?.(msg)) s.seq = msg.seq;
+      else this.resync(s.sub);
+    } else if (msg.type === 'sub-error') {
       const s = this.subs.get(msg.sub);
       this.subs.delete(msg.sub);
       s?.handlers.error(toError(msg.error));
@@ -212,15 +231,32 @@ export class Connection {
     });
   }
 
-  /** Opens a live query; its handlers get a full result now and after every change. */
+  /** Opens a live query; its handlers get a full result now, then each next one. */
   listen(target: LiveTarget, handlers: LiveHandlers): () => void {
-    const sub = this.nextSub++;
-    this.subs.set(sub, { target, handlers });
-    if (this.ready) this.rawSend({ id: this.nextId++, type: 'listen', sub, ...target });
+    const entry = { sub: this.nextSub++, target, handlers, seq: null };
+    this.subs.set(entry.sub, entry);
+    if (this.ready) this.rawSend({ id: this.nextId++, type: 'listen', sub: entry.sub, ...target });
     return () => {
-      if (!this.subs.delete(sub)) return;
-      if (this.ready) this.rawSend({ id: this.nextId++, type: 'unlisten', sub });
+      if (this.subs.get(entry.sub) !== entry) return;
+      this.subs.delete(entry.sub);
+      if (this.ready) this.rawSend({ id: this.nextId++, type: 'unlisten', sub: entry.sub });
     };
+  }
+
+  /**
+   * A result was missed or did not fit: the query opens again under a new id and gets a full
+   * result; whatever still comes for the old id is dropped.
+   */
+  private resync(sub: number): void {
+    const s = this.subs.get(sub);
+    if (!s) return;
+    this.subs.delete(sub);
+    s.sub = this.nextSub++;
+    s.seq = null;
+    this.subs.set(s.sub, s);
+    if (!this.ready) return;
+    this.rawSend({ id: this.nextId++, type: 'unlisten', sub });
+    this.rawSend({ id: this.nextId++, type: 'listen', sub: s.sub, ...s.target });
   }
 
   /** Signs the socket in as the owner of `token` (null: signed out); live queries follow the new caller. */

@@ -37,6 +37,7 @@ import type {
   WriteBatch,
 } from './api.ts';
 import type { Connection } from './connection.ts';
+import { applyChanges } from './liveResult.ts';
 
 const OPS: readonly WhereOp[] = ['==', 'array-contains', 'array-contains-any', 'in', '<', '<=', '>', '>='];
 const TX_ATTEMPTS = 5;
@@ -165,10 +166,21 @@ class QueryImpl<T> implements Query<T> {
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot<T>) => void, error?: (err: ClientError) => void): Unsubscribe {
+    // the result as it stands: each message's steps apply to it, only changed documents decoded
+    let held: Snapshot<T>[] = [];
+    const show = (docs: Snapshot<T>[]) => {
+      held = docs;
+      next({ docs: docs.slice(), size: docs.length, empty: docs.length === 0 });
+    };
     return this.db.conn.listen(
       { query: this.wire() },
       {
-        snapshot: (m) => next(querySnapshot<T>(m.docs ?? [])),
+        snapshot: (m) => show((m.docs ?? []).map((d) => snapshotOf<T>(d.path, d))),
+        changes: (m) => {
+          const docs = applyChanges(held, m.changes, (d) => snapshotOf<T>(d.path, d));
+          if (docs) show(docs);
+          return docs !== null;
+        },
         error: (err) => (error ? error(err) : console.error('Live query failed:', err)),
       },
     );

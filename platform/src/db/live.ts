@@ -1,49 +1,64 @@
 /**
- * Live queries. Each subscription keeps its current result; a committed change
- * is matched in memory against the subscription's filters and read rule, and
- * only a change that alters the result is sent. When the limit window cannot
- * be known from memory (a document leaves a full window), that one query runs
- * again.
+ * Live queries. Subscriptions with the same query and the same read-rule outcome share one
+ * window: a committed change is matched once, in memory, against the window's filters and read
+ * rule, and only a change that alters the window goes out, as the steps from the window before
+ * (a newcomer gets the whole window). Redaction stays per subscriber. When the window cannot be
+ * known from memory (a document leaves a full window), that one query runs again.
+ *
+ * The commit does not wait for any of this: changes queue up and go out in commit order, a
+ * batch of sends at a time, so the event loop answers other requests in between.
  */
 
 import { PlatformError } from '@darvik/domain/wire/errors';
 import type { Caller } from '../rules/contract.ts';
 import { checkBounded } from './derived.ts';
 import type { DocChange, Engine, StoredDocument } from './engine.ts';
+import {
+  changesBody,
+  diffWindows,
+  shareKey,
+  snapshotBody,
+  variantOf,
+  type WindowChange,
+} from './liveWire.ts';
 import { evaluate, type Predicate } from './predicate.ts';
 import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.ts';
 
 const RETRY_MS = 1_000;
+/** sends (or matchings of one change) between two turns of the event loop */
+const BATCH = 64;
 
 const isOutage = (err: unknown) => (err as { code?: unknown })?.code === 'unavailable';
 
 export interface LiveTarget {
   /** the caller, looked up again when their role may have changed */
   caller(): Caller;
-  /** full result of a query subscription (already redacted) */
-  results(docs: StoredDocument[]): void;
+  /**
+   * A query's result: "snapshot" (in full) or "changes" (from the one before), as the text
+   * after `{"type":…,"sub":N,`. The same text goes to every subscriber with the same outcome.
+   */
+  query(kind: 'snapshot' | 'changes', body: string): void;
   /** the document of a document subscription (already redacted), null when absent */
   document(doc: StoredDocument | null): void;
   error(err: unknown): void;
 }
 
-abstract class Subscription {
+/** A query or a document that keeps its result from the database up to date. */
+abstract class Follower {
   closed = false;
-  filter: Predicate = { kind: 'true' };
+  /** changes queued before this number were committed before the last read began: it saw them */
+  seenBefore = 0;
   private running = false;
   private again = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    protected readonly live: LiveQueries,
-    readonly target: LiveTarget,
-  ) {}
+  constructor(protected readonly live: LiveQueries) {}
 
-  abstract get key(): string;
-  abstract fetch(): Promise<void>;
-  /** `doc` is the change's document, one object for every subscriber (its wire text is encoded once) */
-  abstract change(c: DocChange, doc: StoredDocument | null): void;
+  protected abstract fetch(): Promise<void>;
+  protected abstract fail(err: unknown): void;
+  abstract change(c: DocChange, n: number, doc: StoredDocument | null): void;
 
-  /** Reads the rule and the result afresh; repeats when a change came in meanwhile. */
+  /** Reads the result afresh; repeats when a change came in meanwhile. */
   refresh(): void {
     if (this.closed) return;
     if (this.running) {
@@ -51,17 +66,17 @@ abstract class Subscription {
       return;
     }
     this.running = true;
+    this.seenBefore = this.live.queued;
+    this.live.reading++;
     this.fetch()
       .catch((err) => {
         if (this.closed) return;
         if (isOutage(err)) this.retrySoon();
-        else {
-          this.target.error(err);
-          this.live.remove(this);
-        }
+        else this.fail(err);
       })
       .finally(() => {
         this.running = false;
+        this.live.reading--;
         if (this.again) {
           this.again = false;
           this.refresh();
@@ -72,8 +87,6 @@ abstract class Subscription {
   get busy(): boolean {
     return this.running;
   }
-
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** During an outage the query waits and tries again; the client never sees a gap as an end. */
   retrySoon(): void {
@@ -88,52 +101,217 @@ abstract class Subscription {
   markStale(): void {
     this.again = true;
   }
+
+  stop(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
 }
 
-class QuerySubscription extends Subscription {
+/** One subscriber of a query: its own caller (for redaction), a shared window. */
+class QueryMember {
+  closed = false;
+  group: QueryGroup | null = null;
+  /** has its first result of the current group, so changes apply to what it holds */
+  ready = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly live: LiveQueries,
+    readonly target: LiveTarget,
+    readonly query: QuerySpec,
+  ) {}
+
+  /** Reads the caller's rule and joins the window of everyone with the same outcome. */
+  async open(): Promise<void> {
+    this.live.reading++;
+    try {
+      checkBounded(this.query);
+      const filter = await this.live.engine.readFilter(
+        this.target.caller(),
+        this.query.collection,
+        'query',
+        queryFields(this.query),
+      );
+      if (filter.kind === 'false')
+        throw new PlatformError('permission-denied', `no query access to ${this.query.collection}`);
+      if (this.closed) return;
+      const group = this.live.groupFor(this.query, filter);
+      if (group === this.group) return;
+      this.group?.leave(this);
+      this.ready = false;
+      this.group = group;
+      group.join(this);
+    } catch (err) {
+      if (this.closed) return;
+      if (isOutage(err)) this.retrySoon();
+      else this.fail(err);
+    } finally {
+      this.live.reading--;
+    }
+  }
+
+  private retrySoon(): void {
+    if (this.closed || this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.open();
+    }, RETRY_MS);
+    this.retryTimer.unref?.();
+  }
+
+  /** A result this subscriber may not get now (its sign-in cannot be checked): a full one later. */
+  lost(): void {
+    this.ready = false;
+    if (this.closed || this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.group?.resend(this);
+    }, RETRY_MS);
+    this.retryTimer.unref?.();
+  }
+
+  fail(err: unknown): void {
+    if (this.closed) return;
+    this.target.error(err);
+    this.live.remove(this);
+  }
+
+  stop(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.group?.leave(this);
+    this.group = null;
+  }
+}
+
+/** The window shared by every subscriber of one query with one read-rule outcome. */
+class QueryGroup extends Follower {
   docs: StoredDocument[] = [];
+  /** number of the window's current result; every member holds this one once ready */
+  seq = 0;
+  fetched = false;
+  readonly members = new Set<QueryMember>();
 
   constructor(
     live: LiveQueries,
-    target: LiveTarget,
+    readonly key: string,
     readonly query: QuerySpec,
+    readonly filter: Predicate,
   ) {
-    super(live, target);
+    super(live);
   }
 
-  get key(): string {
-    return this.query.collection;
+  join(m: QueryMember): void {
+    this.members.add(m);
+    if (this.fetched) this.resend(m);
+    else if (!this.busy) this.refresh();
   }
 
-  async fetch(): Promise<void> {
-    checkBounded(this.query);
-    const caller = this.target.caller();
-    const filter = await this.live.engine.readFilter(
-      caller,
-      this.query.collection,
-      'query',
-      queryFields(this.query),
-    );
-    if (filter.kind === 'false')
-      throw new PlatformError('permission-denied', `no query access to ${this.query.collection}`);
-    const docs = (await this.live.engine.runQuery(this.query, filter)).map((d) => this.live.shared(d));
+  leave(m: QueryMember): void {
+    this.members.delete(m);
+    if (this.members.size === 0) this.live.dropGroup(this);
+  }
+
+  protected async fetch(): Promise<void> {
+    const docs = (await this.live.engine.runQuery(this.query, this.filter)).map((d) => this.live.shared(d));
     if (this.closed) return;
-    this.filter = filter;
-    this.docs = docs;
-    this.send();
+    if (!this.fetched) {
+      this.fetched = true;
+      this.docs = docs;
+      for (const m of this.members) this.resend(m);
+      return;
+    }
+    this.moveTo(docs);
   }
 
-  private send(): void {
-    const caller = this.target.caller();
-    this.target.results(this.docs.map((d) => this.live.engine.redact(caller, d)));
+  protected fail(err: unknown): void {
+    for (const m of [...this.members]) m.fail(err);
+    this.live.dropGroup(this);
   }
 
-  change(c: DocChange, doc: StoredDocument | null): void {
+  /** The window becomes `next`: its members get the steps (or, when shorter, the whole). */
+  private moveTo(next: StoredDocument[]): void {
+    const steps = diffWindows(this.docs, next);
+    this.docs = next;
+    if (steps !== null && steps.length === 0) return;
+    this.seq++;
+    if (steps === null) {
+      for (const m of this.members) this.resend(m);
+      return;
+    }
+    const bodies = new Map<string, string>();
+    for (const m of this.members) {
+      if (!m.ready) continue;
+      let caller: Caller;
+      try {
+        caller = m.target.caller();
+      } catch {
+        m.lost();
+        continue;
+      }
+      const texts: (string | null)[] = [];
+      let key = '';
+      let shareable = true;
+      for (const s of steps) {
+        if (s.op === 'removed') {
+          texts.push(null);
+          continue;
+        }
+        const v = variantOf(s.doc, this.live.engine.redact(caller, s.doc).data);
+        if (v.n < 0) shareable = false;
+        key += `${v.n},`;
+        texts.push(v.text);
+      }
+      let body = shareable ? bodies.get(key) : undefined;
+      if (body === undefined) {
+        body = changesBody(this.seq, steps, texts);
+        if (shareable) bodies.set(key, body);
+      }
+      this.live.post(m, 'changes', body);
+    }
+  }
+
+  private snapshot = { seq: -1, bodies: new Map<string, string>() };
+
+  /** The whole current window to one member (it joined, fell behind or its result could not go). */
+  resend(m: QueryMember): void {
+    if (!this.fetched || m.closed) return;
+    let caller: Caller;
+    try {
+      caller = m.target.caller();
+    } catch {
+      m.lost();
+      return;
+    }
+    if (this.snapshot.seq !== this.seq) this.snapshot = { seq: this.seq, bodies: new Map() };
+    const texts: string[] = [];
+    let key = '';
+    let shareable = true;
+    for (const d of this.docs) {
+      const v = variantOf(d, this.live.engine.redact(caller, d).data);
+      if (v.n < 0) shareable = false;
+      key += `${v.n},`;
+      texts.push(v.text);
+    }
+    let body = shareable ? this.snapshot.bodies.get(key) : undefined;
+    if (body === undefined) {
+      body = snapshotBody(this.seq, texts);
+      if (shareable) this.snapshot.bodies.set(key, body);
+    }
+    m.ready = true;
+    this.live.post(m, 'snapshot', body);
+  }
+
+  change(c: DocChange, n: number, doc: StoredDocument | null): void {
+    if (n < this.seenBefore) return;
     if (this.busy) {
-      // the running fetch may or may not have seen this change
+      // the running read may or may not have seen this change
       this.markStale();
       return;
     }
+    if (!this.fetched) return;
     const i = this.docs.findIndex((d) => d.id === c.id);
     if (i >= 0 && this.docs[i].version >= c.version) return;
     const matches = doc !== null && matchesQuery(this.query, this.filter, doc);
@@ -158,29 +336,25 @@ class QuerySubscription extends Subscription {
       next.splice(at, 0, doc);
       if (limit !== null && next.length > limit) next.length = limit;
     }
-    this.docs = next;
-    this.send();
+    this.moveTo(next);
   }
 }
 
-class DocumentSubscription extends Subscription {
+class DocumentSubscription extends Follower {
   doc: StoredDocument | null = null;
+  filter: Predicate = { kind: 'true' };
   private fetched = false;
 
   constructor(
     live: LiveQueries,
-    target: LiveTarget,
+    readonly target: LiveTarget,
     readonly path: string,
     readonly collection: string,
   ) {
-    super(live, target);
+    super(live);
   }
 
-  get key(): string {
-    return this.path;
-  }
-
-  async fetch(): Promise<void> {
+  protected async fetch(): Promise<void> {
     const caller = this.target.caller();
     const filter = await this.live.engine.readFilter(caller, this.collection, 'get');
     const doc = await this.live.engine.get(this.path);
@@ -190,30 +364,60 @@ class DocumentSubscription extends Subscription {
     this.deliver(doc);
   }
 
+  protected fail(err: unknown): void {
+    this.target.error(err);
+    this.live.remove(this);
+  }
+
   private deliver(doc: StoredDocument | null): void {
     this.doc = doc;
     if (this.filter.kind === 'false' || (doc && !evaluate(this.filter, doc.data))) {
-      this.target.error(new PlatformError('permission-denied', `no read access to ${this.path}`));
-      this.live.remove(this);
+      this.fail(new PlatformError('permission-denied', `no read access to ${this.path}`));
       return;
     }
-    this.target.document(doc ? this.live.engine.redact(this.target.caller(), doc) : null);
+    const shown = doc ? this.live.engine.redact(this.target.caller(), doc) : null;
+    this.live.post(this, 'document', shown);
   }
 
-  change(c: DocChange, doc: StoredDocument | null): void {
+  change(c: DocChange, n: number, doc: StoredDocument | null): void {
+    if (n < this.seenBefore) return;
     if (this.busy || !this.fetched) {
       this.markStale();
       return;
     }
     if (this.doc && this.doc.version >= c.version) return;
-    this.deliver(doc);
+    try {
+      this.deliver(doc);
+    } catch (err) {
+      if (!isOutage(err)) throw err;
+      // the caller cannot be checked now: read again once it can
+      this.markStale();
+      this.retrySoon();
+    }
   }
 }
 
+type Member = QueryMember | DocumentSubscription;
+
+/** One message waiting to go out: to a query member, or a document subscription's document. */
+type Outgoing =
+  | { to: QueryMember; kind: 'snapshot' | 'changes'; body: string }
+  | { to: DocumentSubscription; kind: 'document'; doc: StoredDocument | null };
+
 export class LiveQueries {
-  private readonly byCollection = new Map<string, Set<QuerySubscription>>();
+  private readonly groups = new Map<string, QueryGroup>();
+  private readonly byCollection = new Map<string, Set<QueryGroup>>();
   private readonly byPath = new Map<string, Set<DocumentSubscription>>();
-  private readonly all = new Set<Subscription>();
+  private readonly all = new Set<Member>();
+  /** committed changes waiting to be matched, and messages waiting to be sent, in order */
+  private readonly changes: { c: DocChange; n: number }[] = [];
+  private readonly outbox: Outgoing[] = [];
+  private outboxHead = 0;
+  private scheduled = false;
+  /** changes queued so far */
+  queued = 0;
+  /** reads of results and rules in flight */
+  reading = 0;
 
   constructor(readonly engine: Engine) {}
 
@@ -234,65 +438,164 @@ export class LiveQueries {
     return doc;
   }
 
+  /** live queries held (every subscriber counts, shared or not) */
   get size(): number {
     return this.all.size;
   }
 
+  /** windows evaluated: one per distinct query and read-rule outcome */
+  get windows(): number {
+    return this.groups.size;
+  }
+
   subscribeQuery(query: QuerySpec, target: LiveTarget): () => void {
-    const sub = new QuerySubscription(this, target, query);
-    add(this.byCollection, sub.key, sub);
-    return this.start(sub);
+    const m = new QueryMember(this, target, query);
+    this.all.add(m);
+    // after the caller has its stop function: an error may come at once
+    queueMicrotask(() => void m.open());
+    return () => this.remove(m);
   }
 
   subscribeDocument(path: string, collection: string, target: LiveTarget): () => void {
     const sub = new DocumentSubscription(this, target, path, collection);
-    add(this.byPath, sub.key, sub);
-    return this.start(sub);
-  }
-
-  private start(sub: Subscription): () => void {
+    add(this.byPath, path, sub);
     this.all.add(sub);
     sub.refresh();
     return () => this.remove(sub);
   }
 
-  remove(sub: Subscription): void {
-    sub.closed = true;
-    this.all.delete(sub);
-    if (sub instanceof QuerySubscription) drop(this.byCollection, sub.key, sub);
-    else drop(this.byPath, sub.key, sub as DocumentSubscription);
+  groupFor(query: QuerySpec, filter: Predicate): QueryGroup {
+    const key = shareKey(query, filter);
+    let g = this.groups.get(key);
+    if (!g) {
+      g = new QueryGroup(this, key, query, filter);
+      this.groups.set(key, g);
+      add(this.byCollection, query.collection, g);
+    }
+    return g;
   }
 
+  dropGroup(g: QueryGroup): void {
+    g.stop();
+    if (this.groups.get(g.key) === g) this.groups.delete(g.key);
+    drop(this.byCollection, g.query.collection, g);
+  }
+
+  remove(m: Member): void {
+    if (!this.all.delete(m)) return;
+    m.stop();
+    if (m instanceof DocumentSubscription) drop(this.byPath, m.path, m);
+  }
+
+  /** Once every change committed so far is matched and its messages are handed to the sockets. */
+  async settled(): Promise<void> {
+    while (
+      this.scheduled ||
+      this.reading > 0 ||
+      this.changes.length > 0 ||
+      this.outboxHead < this.outbox.length
+    )
+      await new Promise((r) => setTimeout(r, 1));
+  }
+
+  /** Queues a message; it goes out after every one queued before it. */
+  post(to: QueryMember, kind: 'snapshot' | 'changes', body: string): void;
+  post(to: DocumentSubscription, kind: 'document', doc: StoredDocument | null): void;
+  post(to: Member, kind: Outgoing['kind'], what: string | StoredDocument | null): void {
+    this.outbox.push(
+      kind === 'document'
+        ? { to: to as DocumentSubscription, kind, doc: what as StoredDocument | null }
+        : { to: to as QueryMember, kind, body: what as string },
+    );
+    this.schedule();
+  }
+
+  /** A committed change: matched and sent after the commit has answered. */
   handleChange(c: DocChange): void {
-    const subs = this.byCollection.get(c.collection);
+    this.changes.push({ c, n: this.queued++ });
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(this.pump);
+  }
+
+  private readonly pump = (): void => {
+    this.scheduled = false;
+    for (let budget = BATCH; budget > 0; budget--) {
+      if (this.outboxHead < this.outbox.length) {
+        const out = this.outbox[this.outboxHead];
+        this.outbox[this.outboxHead++] = undefined as unknown as Outgoing;
+        this.send(out);
+        continue;
+      }
+      if (this.outboxHead > 0) {
+        this.outbox.length = 0;
+        this.outboxHead = 0;
+      }
+      const next = this.changes.shift();
+      if (!next) return;
+      this.match(next.c, next.n);
+    }
+    this.schedule();
+  };
+
+  private send(out: Outgoing): void {
+    if (out.to.closed) return;
+    try {
+      if (out.kind === 'document') out.to.target.document(out.doc);
+      else out.to.target.query(out.kind, out.body);
+    } catch (err) {
+      console.error('a live result could not be sent:', err);
+    }
+  }
+
+  private match(c: DocChange, n: number): void {
+    const groups = this.byCollection.get(c.collection);
     const docSubs = this.byPath.get(c.path);
-    if (!subs && !docSubs) return;
+    if (!groups && !docSubs) return;
     const doc: StoredDocument | null = c.after
       ? this.shared({ id: c.id, path: c.path, version: c.version, data: c.after })
       : null;
-    for (const s of [...(subs ?? []), ...(docSubs ?? [])]) {
+    for (const s of [...(groups ?? []), ...(docSubs ?? [])]) {
       try {
-        s.change(c, doc);
+        s.change(c, n, doc);
       } catch (err) {
         if (isOutage(err)) {
           s.markStale();
           s.retrySoon();
           continue;
         }
-        s.target.error(err);
-        this.remove(s);
+        console.error('a live query could not follow a change:', err);
+        if (s instanceof QueryGroup) {
+          for (const m of [...s.members]) m.fail(err);
+          this.dropGroup(s);
+        } else {
+          s.target.error(err);
+          this.remove(s);
+        }
       }
     }
   }
 
+  /** Announcements may have been lost: every window reads again, every rule is asked again. */
   refreshAll(): void {
-    for (const s of this.all) s.refresh();
+    for (const g of this.groups.values()) g.refresh();
+    for (const m of this.all) {
+      if (m instanceof QueryMember) void m.open();
+      else m.refresh();
+    }
   }
 
   closeAll(): void {
-    for (const s of [...this.all]) this.remove(s);
+    for (const m of [...this.all]) this.remove(m);
+    for (const g of [...this.groups.values()]) this.dropGroup(g);
   }
 }
+
+export type { WindowChange };
 
 function add<T>(map: Map<string, Set<T>>, key: string, v: T): void {
   let set = map.get(key);

@@ -6,11 +6,11 @@
 
 import { isErrorCode, PlatformError } from '@darvik/domain/wire/errors';
 import { checkDocumentPath, splitDocumentPath } from '@darvik/domain/wire/paths';
-import { LIMITS, type WireDoc, type WireError, type WireRead } from '@darvik/domain/wire/protocol';
-import { encodeValue, type WireValue } from '@darvik/domain/wire/wire';
+import { LIMITS, type WireError, type WireRead } from '@darvik/domain/wire/protocol';
 import type { Caller } from '../rules/contract.ts';
 import { aggregateAs, parseAggregate } from './aggregates.ts';
 import type { Engine, StoredDocument } from './engine.ts';
+import { encodeDoc } from './liveWire.ts';
 import { parseQuery } from './query.ts';
 import { parseWrite } from './writes.ts';
 
@@ -20,13 +20,7 @@ const encoded = new WeakMap<StoredDocument, string>();
 export function docJson(doc: StoredDocument): string {
   let s = encoded.get(doc);
   if (s === undefined) {
-    const wire: WireDoc = {
-      id: doc.id,
-      path: doc.path,
-      version: doc.version,
-      data: encodeValue(doc.data) as Record<string, WireValue>,
-    };
-    s = JSON.stringify(wire);
+    s = encodeDoc(doc);
     encoded.set(doc, s);
   }
   return s;
@@ -308,9 +302,8 @@ export class Session {
         if (this.unverified) throw new PlatformError('unavailable', 'the sign-in cannot be checked now');
         return this.caller;
       },
-      results: (docs: StoredDocument[]) => {
-        if (!this.closed)
-          this.send(`{"type":"snapshot","sub":${sub},"docs":[${docs.map(docJson).join(',')}]}`);
+      query: (kind: 'snapshot' | 'changes', body: string) => {
+        if (!this.closed) this.send(`{"type":"${kind}","sub":${sub},${body}`);
       },
       document: (doc: StoredDocument | null) => {
         if (!this.closed) this.send(`{"type":"snapshot","sub":${sub},"doc":${doc ? docJson(doc) : 'null'}}`);

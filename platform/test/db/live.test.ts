@@ -1,0 +1,273 @@
+/**
+ * Live results as changes: the client's result after every step equals a fresh query, over
+ * random writes on both engines; a client that misses a message recovers; subscribers who share
+ * one window never see what another may not.
+ */
+
+import type { WireQuery } from '@darvik/domain/wire/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import type { Database, QuerySnapshot } from '../../src/client/api.ts';
+import { Connection } from '../../src/client/connection.ts';
+import { createDatabase } from '../../src/client/database.ts';
+import type { Predicate } from '../../src/db/predicate.ts';
+import { parseQuery } from '../../src/db/query.ts';
+import type { Caller, RuleSet, StoredDoc } from '../../src/rules/contract.ts';
+import { backends, freshServerDatabase, type Running, startPlatform, warnNoServer } from './fixture.ts';
+
+warnNoServer();
+
+const eq = (field: string, value: unknown): Predicate => ({ kind: 'eq', field, value });
+
+/**
+ * `items`: what is visible, and a caller's own; `board`: what is visible, to everyone alike.
+ * Both hide `secret` from all but the owner, so callers who share a window differ in what they get.
+ */
+const rules: RuleSet = {
+  async read(caller, collection) {
+    if (caller.uid === 'admin') return { filter: { kind: 'true' } };
+    if (collection === 'board') return { filter: eq('visible', true) };
+    return { filter: { kind: 'or', any: [eq('visible', true), eq('owner', caller.uid)] } };
+  },
+  redact(caller: Caller, _path: string, doc: StoredDoc) {
+    if (caller.uid === 'admin' || caller.uid === doc.owner || !('secret' in doc)) return doc;
+    const { secret: _, ...rest } = doc;
+    return rest;
+  },
+  async write() {
+    return undefined;
+  },
+};
+
+/** Every text message a connection receives; `drop` decides which never reach it. */
+function tappedSocket(seen: string[], drop: (text: string) => boolean = () => false) {
+  return class extends NodeWebSocket {
+    constructor(url: string) {
+      super(url);
+      // the connection's handler, behind a tap
+      Object.defineProperty(this, 'onmessage', {
+        set: (fn: (ev: { data: string }) => void) => {
+          this.on('message', (data) => {
+            const text = String(data);
+            seen.push(text);
+            if (!drop(text)) fn({ data: text });
+          });
+        },
+      });
+    }
+  } as unknown as typeof globalThis.WebSocket;
+}
+
+function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const QUERIES: WireQuery[] = [
+  { collection: 'items', orderBy: [{ field: 'n', dir: 'desc' }], limit: 4 },
+  {
+    collection: 'items',
+    where: [{ field: 'cat', op: '==', value: 'a' }],
+    orderBy: [{ field: 'n', dir: 'asc' }],
+    limit: 3,
+  },
+  { collection: 'items', orderBy: [{ field: 'n', dir: 'asc' }] },
+  {
+    collection: 'board',
+    orderBy: [
+      { field: 'n', dir: 'desc' },
+      { field: 'tag', dir: 'asc' },
+    ],
+    limit: 5,
+  },
+  { collection: 'board', limit: 2 },
+];
+const CALLERS = ['u1', 'u2', 'u3', 'admin', null] as const;
+
+const shown = (s: QuerySnapshot) => s.docs.map((d) => ({ id: d.id, ...(d.data() as object) }));
+
+/** connections of the engine under test, closed with it */
+const conns: Connection[] = [];
+
+async function open(run: Running, uid: string | null, seen: string[], drop?: (text: string) => boolean) {
+  const conn = new Connection({
+    baseUrl: run.baseUrl,
+    WebSocket: tappedSocket(seen, drop),
+    backoff: { initialMs: 50, maxMs: 500 },
+  });
+  conns.push(conn);
+  if (uid) await conn.setAccessToken(`uid:${uid}`);
+  await conn.request({ type: 'get', path: 'warm/up' });
+  return { conn, db: createDatabase(conn) };
+}
+
+/** What the caller would get from a fresh query, as the client shows it. */
+async function fresh(run: Running, uid: string | null, q: WireQuery) {
+  const caller: Caller = { uid, role: uid ? 'USER' : null };
+  const docs = await run.platform.engine.queryAs(caller, parseQuery(q));
+  return docs.map((d) => ({ id: d.id, ...d.data }));
+}
+
+function liveQuery(db: Database, q: WireQuery) {
+  let query = db.collection(q.collection) as
+    | ReturnType<Database['collection']>
+    | ReturnType<ReturnType<Database['collection']>['where']>;
+  for (const w of q.where ?? []) query = query.where(w.field, w.op, w.value);
+  for (const o of q.orderBy ?? []) query = query.orderBy(o.field, o.dir);
+  if (q.limit) query = query.limit(q.limit);
+  const latest: { docs: unknown[] | null } = { docs: null };
+  const stop = query.onSnapshot((s) => {
+    latest.docs = shown(s);
+  });
+  return { latest, stop };
+}
+
+describe.each(backends)('live changes on $name', ({ name, available }) => {
+  let run: Running;
+  let dropDb: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    if (!available) return;
+    const settings: { databaseUrl?: string } = {};
+    if (name === 'postgres') {
+      const db = await freshServerDatabase();
+      settings.databaseUrl = db.url;
+      dropDb = db.drop;
+    }
+    run = await startPlatform(settings, { rules });
+  });
+  afterAll(async () => {
+    for (const c of conns.splice(0)) c.close();
+    await run?.stop();
+    await dropDb?.();
+  });
+
+  /** Waits until every result is out and read by each connection (a round trip after it). */
+  async function quiet(conns: Connection[]) {
+    const roundTrip = () => Promise.all(conns.map((c) => c.request({ type: 'get', path: 'warm/up' })));
+    await roundTrip(); // what they sent has arrived
+    await run.platform.engine.live.settled();
+    await roundTrip(); // what was sent to them has arrived
+  }
+
+  it.skipIf(!available)('after every write each subscriber holds what a fresh query answers', async () => {
+    const seed = Number(process.env.LIVE_SEED ?? 1717);
+    const random = rng(seed);
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)];
+    const clients = await Promise.all(
+      CALLERS.map(async (uid) => {
+        const seen: string[] = [];
+        return { uid, seen, ...(await open(run, uid, seen)) };
+      }),
+    );
+    const subs = clients.flatMap((c) => QUERIES.map((q) => ({ c, q, ...liveQuery(c.db, q) })));
+    const ids = Array.from({ length: 12 }, (_, i) => `d${i}`);
+    const doc = () => ({
+      n: Math.floor(random() * 8),
+      tag: pick(['x', 'y']),
+      cat: pick(['a', 'b']),
+      visible: random() < 0.6,
+      owner: pick(['u1', 'u2', 'u3']),
+      secret: `s${Math.floor(random() * 1000)}`,
+    });
+    const engine = run.platform.engine;
+    for (let step = 0; step < 120; step++) {
+      const r = random();
+      const coll = pick(['items', 'board']);
+      if (r < 0.5) await engine.set(`${coll}/${pick(ids)}`, doc());
+      else if (r < 0.7)
+        await engine.update(`${coll}/${pick(ids)}`, { n: Math.floor(random() * 8) }).catch(() => {});
+      else if (r < 0.8)
+        await engine.update(`${coll}/${pick(ids)}`, { visible: random() < 0.5 }).catch(() => {});
+      else if (r < 0.9) await engine.delete(`${coll}/${pick(ids)}`);
+      // several documents in one commit, so changes of one commit follow each other
+      else
+        await engine.commit(
+          null,
+          ids.slice(0, 4).map((id) => ({
+            op: 'set' as const,
+            path: `${coll}/${pick(ids.slice(0, 6))}${id}`,
+            data: doc(),
+          })),
+        );
+      if (step % 3 !== 2) continue;
+      await quiet(clients.map((c) => c.conn));
+      for (const s of subs)
+        expect(s.latest.docs, `seed ${seed}, step ${step}, ${s.c.uid} ${JSON.stringify(s.q)}`).toEqual(
+          await fresh(run, s.c.uid, s.q),
+        );
+    }
+    // changes, not whole results, after the first: one full result per live query
+    for (const c of clients) {
+      const full = c.seen.filter((t) => t.startsWith('{"type":"snapshot"')).length;
+      const steps = c.seen.filter((t) => t.startsWith('{"type":"changes"')).length;
+      expect(full, `seed ${seed}`).toBe(QUERIES.length);
+      expect(steps).toBeGreaterThan(10);
+    }
+    for (const s of subs) s.stop();
+  });
+
+  it.skipIf(!available)('a client that misses a message gets a full result and goes on', async () => {
+    const q: WireQuery = { collection: 'items', orderBy: [{ field: 'n', dir: 'asc' }], limit: 3 };
+    let dropped = 0;
+    const seen: string[] = [];
+    // the first change message never arrives
+    const c = await open(run, 'u1', seen, (t) => t.startsWith('{"type":"changes"') && dropped++ === 0);
+    const live = liveQuery(c.db, q);
+    await quiet([c.conn]);
+    await run.platform.engine.set('items/miss1', { n: -10, visible: true, owner: 'u2' });
+    await run.platform.engine.set('items/miss2', { n: -9, visible: true, owner: 'u2' });
+    await quiet([c.conn]);
+    await quiet([c.conn]); // the full result asked for after the gap
+    expect(dropped, seen.join('\n')).toBeGreaterThan(1);
+    expect(live.latest.docs).toEqual(await fresh(run, 'u1', q));
+    expect(seen.filter((t) => t.startsWith('{"type":"snapshot"')).length).toBe(2);
+    // and follows changes again afterwards
+    await run.platform.engine.delete('items/miss1');
+    await quiet([c.conn]);
+    expect(live.latest.docs).toEqual(await fresh(run, 'u1', q));
+    live.stop();
+  });
+
+  it.skipIf(!available)('subscribers sharing a window never get what only another may see', async () => {
+    const engine = run.platform.engine;
+    const q: WireQuery = { collection: 'board', orderBy: [{ field: 'n', dir: 'asc' }] };
+    const qItems: WireQuery = { collection: 'items', where: [{ field: 'cat', op: '==', value: 'z' }] };
+    await quiet(conns); // earlier tests' stopped queries are gone
+    const before = engine.live.windows;
+    const a = { seen: [] as string[] };
+    const b = { seen: [] as string[] };
+    const ca = await open(run, 'u1', a.seen);
+    const cb = await open(run, 'u2', b.seen);
+    const la = liveQuery(ca.db, q);
+    const lb = liveQuery(cb.db, q);
+    const ia = liveQuery(ca.db, qItems);
+    const ib = liveQuery(cb.db, qItems);
+    await quiet([ca.conn, cb.conn]);
+    // one window for the board (same rule outcome), one each for the items (their own documents count)
+    expect(engine.live.windows - before).toBe(3);
+    await engine.set('board/own1', { n: 1, visible: true, owner: 'u1', secret: 'only-u1-board' });
+    await engine.set('board/own2', { n: 2, visible: true, owner: 'u2', secret: 'only-u2-board' });
+    await engine.set('items/hid1', { cat: 'z', visible: false, owner: 'u1', secret: 'only-u1-item' });
+    await engine.update('board/own1', { n: 3 });
+    await engine.set('items/hid1', { cat: 'z', visible: false, owner: 'u1', secret: 'only-u1-item-2' });
+    await quiet([ca.conn, cb.conn]);
+    expect(la.latest.docs).toEqual(await fresh(run, 'u1', q));
+    expect(lb.latest.docs).toEqual(await fresh(run, 'u2', q));
+    expect(ia.latest.docs).toEqual([
+      { id: 'hid1', cat: 'z', visible: false, owner: 'u1', secret: 'only-u1-item-2' },
+    ]);
+    expect(ib.latest.docs).toEqual([]);
+    const all = (xs: string[]) => xs.join('\n');
+    expect(all(a.seen)).toContain('only-u1-board');
+    expect(all(a.seen)).not.toContain('only-u2-board');
+    expect(all(b.seen)).toContain('only-u2-board');
+    for (const leak of ['only-u1-board', 'only-u1-item', 'hid1']) expect(all(b.seen)).not.toContain(leak);
+    for (const l of [la, lb, ia, ib]) l.stop();
+  });
+});
