@@ -3,6 +3,7 @@
  * across restarts, so open clients find it again; `kill()` is SIGKILL.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { memoryStore } from '../../src/client/auth.ts';
@@ -21,6 +22,9 @@ export interface PlatformNode {
   /** SIGTERM: the platform's own orderly stop */
   stop(): Promise<void>;
   output(): string;
+  /** resident memory of the running process, in bytes (Linux) */
+  rss(): number;
+  running(): boolean;
 }
 
 export function platformNode(port: number, env: Record<string, string>): PlatformNode {
@@ -33,6 +37,11 @@ export function platformNode(port: number, env: Record<string, string>): Platfor
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     output: () => log,
+    rss() {
+      const status = child?.pid ? readFileSync(`/proc/${child.pid}/status`, 'utf8') : '';
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    },
+    running: () => child !== null && child.exitCode === null && child.signalCode === null,
     start() {
       const c = spawn(
         process.execPath,

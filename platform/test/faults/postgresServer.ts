@@ -33,7 +33,8 @@ export function noServerReason(): string | null {
 
 export async function freePort(): Promise<number> {
   const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  // all interfaces: the production start listens on every one
+  await new Promise<void>((r) => s.listen(0, r));
   const a = s.address();
   await new Promise((r) => s.close(r));
   return typeof a === 'object' && a ? a.port : 0;
