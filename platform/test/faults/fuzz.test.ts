@@ -278,7 +278,7 @@ describe('bad input for a fixed time, two clients working throughout', () => {
               authorization: r.pick(['', 'Bearer ', `Bearer ${randomBytes(30).toString('hex')}`, 'Basic x']),
               'x-forwarded-for': stranger(50_000 + w * 1000 + (i % 1000)),
             },
-            body,
+            body: body === undefined ? undefined : typeof body === 'string' ? body : new Uint8Array(body),
             signal: AbortSignal.timeout(10_000),
           });
           await res.arrayBuffer();
@@ -327,7 +327,7 @@ describe('bad input for a fixed time, two clients working throughout', () => {
       expect(h.written.size).toBeGreaterThan(5);
       const fresh = await h.client.db.collection(`users/${h.uid}/favorites`).get();
       expect(h.live.seen.at(-1)).toEqual(fresh.docs.map((d) => d.id).sort());
-      for (const d of fresh.docs) expect(d.data().n).toBe(h.written.get(d.id));
+      for (const d of fresh.docs) expect(d.data()?.n).toBe(h.written.get(d.id));
     }
 
     // nothing written that a stranger may not write: only the clients' own documents and search logs
