@@ -144,16 +144,15 @@ export function sellerTotalField(sellerId: string): string {
 
 /** Unit price × quantity of each seller's lines, to the tetri; lines that cannot be read count 0. */
 export function sellerTotalsOf(items: unknown): Record<string, number> {
-  const totals: Record<string, number> = {};
-  if (!Array.isArray(items)) return totals;
+  const sums = new Map<string, number>();
+  if (!Array.isArray(items)) return {};
   for (const line of items) {
     if (typeof line !== 'object' || line === null) continue;
     const { sellerId, price, quantity } = line as Record<string, unknown>;
     if (typeof sellerId !== 'string' || sellerId === '' || sellerId === '__proto__') continue;
     const amount =
       typeof quantity === 'number' && Number.isFinite(quantity) ? priceValue(price) * quantity : 0;
-    totals[sellerId] = (Object.hasOwn(totals, sellerId) ? totals[sellerId] : 0) + amount;
+    sums.set(sellerId, (sums.get(sellerId) ?? 0) + amount);
   }
-  for (const id of Object.keys(totals)) totals[id] = roundToTetri(totals[id]);
-  return totals;
+  return Object.fromEntries([...sums].map(([id, sum]) => [id, roundToTetri(sum)]));
 }

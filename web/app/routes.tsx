@@ -135,6 +135,19 @@ const MassNotificationScreen = lazyScreen(
   () => import('../screens/admin/MassNotificationScreen/index.ts'),
   'MassNotificationScreen',
 );
+const AdminDashboardScreen = lazyScreen(
+  () => import('../screens/admin/AdminDashboardScreen/index.ts'),
+  'AdminDashboardScreen',
+);
+const ReportsScreen = lazyScreen(() => import('../screens/admin/ReportsScreen/index.ts'), 'ReportsScreen');
+const CommissionScreen = lazyScreen(
+  () => import('../screens/admin/CommissionScreen/index.ts'),
+  'CommissionScreen',
+);
+const SellerDashboardScreen = lazyScreen(
+  () => import('../screens/seller/SellerDashboardScreen/index.ts'),
+  'SellerDashboardScreen',
+);
 /** One row per path; a screen joins the app by adding its row here. */
 export const ROUTES: readonly RouteRow[] = [
   { path: '/', screen: HomeScreen, layout: 'main', guard: 'none', wrapped: true },
@@ -169,6 +182,10 @@ export const ROUTES: readonly RouteRow[] = [
   },
   { path: '/addresses/map', screen: MapPickerScreen, layout: 'main', guard: 'signedIn', wrapped: true },
   { path: '/orders', screen: OrderHistoryScreen, layout: 'main', guard: 'signedIn', wrapped: true },
+  { path: '/admin', screen: AdminDashboardScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: true },
+  { path: '/admin/reports', screen: ReportsScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: false },
+  { path: '/admin/commissions', screen: CommissionScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: false },
+  { path: '/seller', screen: SellerDashboardScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
   { path: '/admin/orders', screen: OrderFulfilmentScreen, layout: 'own', guard: ADMIN_ONLY, wrapped: true },
   { path: '/seller/orders', screen: OrderFulfilmentScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },
   { path: '/seller/add-product', screen: AddProductScreen, layout: 'own', guard: STAFF_ONLY, wrapped: true },

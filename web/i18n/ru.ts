@@ -350,6 +350,8 @@ export const ru: Record<TranslationKey, string> = {
   moderation_pending: 'На проверке',
   moderation_rejected: 'Отклонён',
   products_load_error: 'Не удалось загрузить товары',
+  figures_load_error: 'Не удалось загрузить данные',
+  commission_range_error: 'Процент должен быть от 0 до 100',
   remove_photo: 'Удалить фото',
   remove_row: 'Удалить строку',
   remove_file: 'Убрать файл',

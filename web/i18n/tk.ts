@@ -351,6 +351,8 @@ export const tk = {
   moderation_pending: 'Barlagda',
   moderation_rejected: 'Ret edildi',
   products_load_error: 'Harytlary ýükläp bolmady',
+  figures_load_error: 'Maglumatlary ýükläp bolmady',
+  commission_range_error: 'Göterim 0-dan 100-e çenli bolmaly',
   remove_photo: 'Suraty aýyrmak',
   remove_row: 'Setiri aýyrmak',
   remove_file: 'Faýly aýyrmak',

@@ -1,0 +1,1 @@
+export { CommissionScreen } from './CommissionScreen.tsx';

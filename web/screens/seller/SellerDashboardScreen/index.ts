@@ -1,0 +1,1 @@
+export { SellerDashboardScreen } from './SellerDashboardScreen.tsx';
