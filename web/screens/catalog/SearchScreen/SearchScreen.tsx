@@ -80,7 +80,8 @@ export function SearchScreen() {
     q,
     count: server.count !== null && server.count >= 0 ? server.count : results.length,
     category,
-    busy: matching || (onServer && (server.loading || server.count === null)),
+    // further pages leave the count as it is: loading them must not hold the log back
+    busy: matching || (onServer && (!server.settled || server.count === null)),
   });
 
   const submit = (event?: FormEvent) => {

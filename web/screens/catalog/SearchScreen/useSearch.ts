@@ -66,11 +66,20 @@ interface ServerState {
   cursor: DocumentSnapshot | null;
   hasMore: boolean;
   loading: boolean;
+  /** the first page of this search has been answered (or failed) */
+  settled: boolean;
   /** every match, for the log; null until counted */
   count: number | null;
 }
 
-const EMPTY: ServerState = { products: [], cursor: null, hasMore: false, loading: false, count: null };
+const EMPTY: ServerState = {
+  products: [],
+  cursor: null,
+  hasMore: false,
+  loading: false,
+  settled: false,
+  count: null,
+};
 
 export function useServerSearch(db: Database, search: ProductSearch | null) {
   const [state, setState] = useState<ServerState>(EMPTY);
@@ -87,7 +96,7 @@ export function useServerSearch(db: Database, search: ProductSearch | null) {
       setState(EMPTY);
       return;
     }
-    setState((prev) => ({ ...prev, loading: true, count: null }));
+    setState((prev) => ({ ...prev, loading: true, settled: false, count: null }));
     const page = searchPage(db, s).then(
       (p) => {
         if (run.current === id)
@@ -97,11 +106,12 @@ export function useServerSearch(db: Database, search: ProductSearch | null) {
             cursor: p.cursor,
             hasMore: p.full,
             loading: false,
+            settled: true,
           }));
       },
       (error) => {
         console.error('Hybrid server filter error:', error);
-        if (run.current === id) setState((prev) => ({ ...prev, loading: false }));
+        if (run.current === id) setState((prev) => ({ ...prev, loading: false, settled: true }));
       },
     );
     void page;
