@@ -1,4 +1,4 @@
-import { Megaphone, Send } from 'lucide-react';
+import { Megaphone } from 'lucide-react';
 import { motion } from 'motion/react';
 import { type FormEvent, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -104,7 +104,6 @@ export function MassNotificationScreen() {
           type="submit"
           size="lg"
           block
-          icon={<Send size={18} />}
           disabled={empty || sending}
           busy={sending}
           busyLabel={progress > 0 ? `${t('sending')} ${progress}` : t('sending')}

@@ -29,7 +29,7 @@ async function received(title: string) {
   const out: Record<string, number> = {};
   for (const [name, a] of Object.entries({ admin, ...people })) {
     const snap = await a.db.collection('notifications').where('userId', '==', a.uid).get();
-    out[name] = snap.docs.filter((d) => d.data().title === title).length;
+    out[name] = snap.docs.filter((d) => d.data()?.title === title).length;
   }
   return out;
 }
@@ -67,16 +67,18 @@ describe('a mass notice', () => {
 
   it('is stored as an unread info notice with the server time', async () => {
     await sendMassNotice(admin.db, { title, message: 'Habar', audience: 'SELLER' });
-    const [doc] = (
+    const data = (
       await people.seller.db.collection('notifications').where('userId', '==', people.seller.uid).get()
-    ).docs.filter((d) => d.data().title === title);
-    expect(doc.data()).toMatchObject({
+    ).docs
+      .map((d) => d.data())
+      .find((d) => d?.title === title);
+    expect(data).toMatchObject({
       userId: people.seller.uid,
       message: 'Habar',
       type: 'info',
       isRead: false,
     });
-    expect(doc.data().timestamp).toBeInstanceOf(Timestamp);
+    expect(data?.timestamp).toBeInstanceOf(Timestamp);
   });
 
   it('failing halfway keeps the pages already written and says how many', async () => {

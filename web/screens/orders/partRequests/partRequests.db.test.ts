@@ -91,21 +91,21 @@ describe('a part request', () => {
     const adminList = follow((n, e) => watchAllPartRequests(admin.db, n, e));
     const open = follow((n, e) => watchOpenPartRequests(sellerA.db, n, e));
     const id = await submitPartRequest(buyer.db, buyer.uid, '  Фара Nexia\n2012  ', ' +99365000001 ');
-    const [seen] = (await adminList.until((l) => ids(l).includes(id))).filter((r) => r.id === id);
+    const seen = (await adminList.until((l) => ids(l).includes(id))).find((r) => r.id === id);
     expect(seen).toMatchObject({
       userId: buyer.uid,
       description: 'Фара Nexia\n2012',
       contact: '+99365000001',
       status: 'pending',
     });
-    expect(seen.createdAt).toBeInstanceOf(Timestamp);
+    expect(seen?.createdAt).toBeInstanceOf(Timestamp);
     expect(ids(await open.until(() => true))).not.toContain(id);
 
     await passOnPartRequest(admin.db, id);
-    const [offered] = (await open.until((l) => ids(l).includes(id))).filter((r) => r.id === id);
+    const offered = (await open.until((l) => ids(l).includes(id))).find((r) => r.id === id);
     // the buyer's contact stays with the platform until this seller has accepted
     expect(offered).not.toHaveProperty('contact');
-    expect(offered.description).toBe('Фара Nexia\n2012');
+    expect(offered?.description).toBe('Фара Nexia\n2012');
     adminList.stop();
     open.stop();
   });
@@ -132,14 +132,14 @@ describe('a part request', () => {
     await acceptPartRequest(sellerA.db, id, asSeller(sellerA));
     await openA.until((l) => !ids(l).includes(id));
     await openB.until((l) => !ids(l).includes(id));
-    const [taken] = (await mineA.until((l) => ids(l).includes(id))).filter((r) => r.id === id);
+    const taken = (await mineA.until((l) => ids(l).includes(id))).find((r) => r.id === id);
     expect(taken).toMatchObject({
       contact: '+99365000001',
       acceptedBy: sellerA.uid,
       acceptedByName: 'Satyjy A',
       status: 'approved',
     });
-    expect(taken.acceptedAt).toBeInstanceOf(Timestamp);
+    expect(taken?.acceptedAt).toBeInstanceOf(Timestamp);
     // the other seller still cannot read the contact, not even by the document itself
     expect((await sellerB.db.doc(`customOrders/${id}`).get()).data()).not.toHaveProperty('contact');
     await expect(acceptPartRequest(sellerB.db, id, asSeller(sellerB))).rejects.toThrow(ACCEPT_TAKEN);
@@ -181,9 +181,10 @@ describe('a part request', () => {
       const lost = results.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []));
       expect({ round, won: won.length, lost }).toEqual({ round, won: 1, lost: [ACCEPT_TAKEN] });
       const stored = (await admin.db.doc(`customOrders/${id}`).get()).data();
-      expect(stored?.acceptedBy).toBe(won[0].uid);
-      wins[won[0].uid] += 1;
+      const winner = won[0]!.uid;
+      expect(stored?.acceptedBy).toBe(winner);
+      wins[winner] = (wins[winner] ?? 0) + 1;
     }
-    expect(wins[sellerA.uid] + wins[sellerB.uid]).toBe(ROUNDS);
+    expect((wins[sellerA.uid] ?? 0) + (wins[sellerB.uid] ?? 0)).toBe(ROUNDS);
   }, 120_000);
 });

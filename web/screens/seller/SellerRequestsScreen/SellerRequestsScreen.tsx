@@ -26,6 +26,8 @@ export function SellerRequestsScreen() {
   const [open, setOpen] = useState<CustomOrder[] | null>(null);
   const [mine, setMine] = useState<CustomOrder[]>([]);
   const uid = user?.id;
+  // acceptance is a seller's: an administrator reads the list but takes no request
+  const mayAccept = user?.role === 'SELLER';
 
   useEffect(() => {
     if (!uid) return;
@@ -73,11 +75,13 @@ export function SellerRequestsScreen() {
                 </div>
                 <p className="part-request-label">Описание:</p>
                 <p className="part-request-text">{request.description}</p>
-                <div className="part-request-actions">
-                  <Button block onClick={() => accept(request)}>
-                    {t('accept_request')}
-                  </Button>
-                </div>
+                {mayAccept && (
+                  <div className="part-request-actions">
+                    <Button block onClick={() => accept(request)}>
+                      {t('accept_request')}
+                    </Button>
+                  </div>
+                )}
               </article>
             ))}
           </div>
