@@ -18,6 +18,7 @@ import { pushService } from './push/plugin.ts';
 import { PUSH_TABLES } from './push/store.ts';
 import type { RuleSet } from './rules/contract.ts';
 import { rules as accessRules } from './rules/index.ts';
+import { servedPages } from './static/servedPage.ts';
 import { createStorage, type Storage } from './storage/index.ts';
 import { registerAiForward } from './transport/aiProxy.ts';
 import { registerDatabase, type SocketLimits } from './transport/database.ts';
@@ -118,7 +119,8 @@ export async function createPlatform(
     // -----------------------------------------------------------------------------
 
     if (config.aiProxyUrl) await registerAiForward(app, { target: config.aiProxyUrl });
-    await registerWebApp(app, options.webDist ?? config.webDist ?? DEFAULT_WEB_DIST);
+    const dist = options.webDist ?? config.webDist ?? DEFAULT_WEB_DIST;
+    await registerWebApp(app, dist, servedPages(engine, dist));
     await app.ready();
   } catch (err) {
     stopRoles();

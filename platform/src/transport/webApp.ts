@@ -10,7 +10,17 @@ const PLACEHOLDER = `<!doctype html><html lang="tk"><head><meta charset="utf-8">
 /** Paths of the platform's own services: never answered with the app. */
 const SERVICE_PREFIXES = ['/v1/', '/api/', '/ai/'];
 
-export async function registerWebApp(app: FastifyInstance, dist: string): Promise<void> {
+/** A page with data for the paths that carry some; null serves the built page as it is. */
+export type PageRenderer = (
+  path: string,
+  acceptEncoding: string,
+) => Promise<{ body: Buffer; encoding: string } | null>;
+
+export async function registerWebApp(
+  app: FastifyInstance,
+  dist: string,
+  render?: PageRenderer,
+): Promise<void> {
   const built = existsSync(join(dist, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
@@ -27,7 +37,7 @@ export async function registerWebApp(app: FastifyInstance, dist: string): Promis
       },
     });
   }
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     if (req.method !== 'GET' || SERVICE_PREFIXES.some((p) => path.startsWith(p))) {
       return reply
@@ -35,6 +45,12 @@ export async function registerWebApp(app: FastifyInstance, dist: string): Promis
         .send({ error: { code: 'not-found', message: `no route ${req.method} ${path}` } });
     }
     if (!built) return reply.code(200).type('text/html; charset=utf-8').send(PLACEHOLDER);
+    const page = await render?.(path, String(req.headers['accept-encoding'] ?? ''));
+    if (page) {
+      reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      if (page.encoding !== 'identity') reply.header('content-encoding', page.encoding);
+      return reply.type('text/html; charset=utf-8').send(page.body);
+    }
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
 }

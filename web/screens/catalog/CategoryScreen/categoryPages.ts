@@ -6,6 +6,7 @@ import { handleDatabaseError, OperationType, useBackend } from '../../../service
 import { toQuery } from '../../../services/query.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { toProduct, uniqueById } from '../../../stores/products/index.ts';
+import { firstProducts, writeCategoryCopy } from './firstPage.ts';
 
 export interface CategoryPage {
   products: Product[];
@@ -48,20 +49,21 @@ export interface CategoryPages {
 export function useCategoryPages(categoryId: string): CategoryPages {
   const { db } = useBackend();
   const uid = useAuth().user?.id ?? null;
+  const key = `${uid ?? ''}/${categoryId}`;
+  // drawn until the first page arrives; read once per category, the served page only once at all
+  const seed = useRef<{ categoryId: string; products: Product[] } | null>(null);
+  if (seed.current?.categoryId !== categoryId) {
+    seed.current = { categoryId, products: firstProducts(categoryId) };
+  }
+  const seeded = seed.current.products;
   const [state, setState] = useState<{
     key: string;
     products: Product[];
     loading: boolean;
     hasMore: boolean;
-  }>({
-    key: '',
-    products: [],
-    loading: true,
-    hasMore: true,
-  });
+  }>(() => ({ key, products: seeded, loading: true, hasMore: true }));
   const cursor = useRef<DocumentSnapshot | null>(null);
   const busy = useRef(false);
-  const key = `${uid ?? ''}/${categoryId}`;
   const keyRef = useRef(key);
   keyRef.current = key;
 
@@ -76,6 +78,7 @@ export function useCategoryPages(categoryId: string): CategoryPages {
         const page = await fetchCategoryPage(db, categoryId, first ? null : cursor.current);
         if (owner !== keyRef.current) return;
         if (page.cursor) cursor.current = page.cursor;
+        if (first) writeCategoryCopy(categoryId, page.products);
         setState((prev) => ({
           key: owner,
           products: first ? page.products : uniqueById([...prev.products, ...page.products]),
@@ -96,9 +99,15 @@ export function useCategoryPages(categoryId: string): CategoryPages {
   useEffect(() => {
     cursor.current = null;
     busy.current = false;
-    setState({ key, products: [], loading: true, hasMore: true });
+    // a change of user keeps what is drawn until their own first page replaces it
+    setState((prev) => ({
+      key,
+      products: prev.products.length ? prev.products : seeded,
+      loading: true,
+      hasMore: true,
+    }));
     void load(true);
-  }, [key, load]);
+  }, [key, load, seeded]);
 
   const loadMore = useCallback(() => {
     if (!state.hasMore) return;
@@ -106,6 +115,6 @@ export function useCategoryPages(categoryId: string): CategoryPages {
     void load(cursor.current === null);
   }, [load, state.hasMore]);
 
-  if (state.key !== key) return { products: [], loading: true, hasMore: true, loadMore };
+  if (state.key !== key) return { products: seeded, loading: true, hasMore: true, loadMore };
   return { products: state.products, loading: state.loading, hasMore: state.hasMore, loadMore };
 }
