@@ -147,7 +147,10 @@ describe('the demo orders under the real access rules', () => {
               path,
               fields: {
                 status: to,
-                statusHistory: [...((await engine.get(path))?.data.statusHistory as unknown[]), history[i]],
+                statusHistory: [
+                  ...(((await engine.get(path))?.data.statusHistory as unknown[] | undefined) ?? []),
+                  history[i],
+                ],
                 updatedAt: serverTimestamp(),
               },
             },

@@ -61,7 +61,8 @@ describe('favorites against the database', () => {
     await list.until((ids) => ids.join() === 'prodA');
     const stored = await db.doc(`${favoritesPath(uid)}/prodA`).get();
     expect(Object.keys(stored.data() ?? {})).toEqual(['addedAt']);
-    expect((stored.data()?.addedAt as Timestamp).toMillis()).toBeGreaterThan(Date.now() - 60_000);
+    const addedAt = stored.data()?.addedAt as Timestamp | undefined;
+    expect(addedAt?.toMillis()).toBeGreaterThan(Date.now() - 60_000);
 
     await setFavorite(db, uid, 'prodB', false);
     await list.until((ids) => ids.length === 2);
