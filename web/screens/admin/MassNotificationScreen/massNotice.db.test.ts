@@ -19,7 +19,7 @@ async function account(phone: string, fields: Record<string, unknown>): Promise<
   const { uid } = await platform.signIn(client, phone);
   const me = client.db.doc(`users/${uid}`);
   if (!(await me.get()).exists) {
-    await me.set({ id: uid, name: 'Ady', email: '', phone, createdAt: Timestamp.now(), ...fields });
+    await me.set({ id: uid, name: 'Ady', email: '', phone, ...fields });
   }
   return { uid, db: client.db };
 }
@@ -42,10 +42,11 @@ beforeEach(() => {
 
 beforeAll(async () => {
   platform = await startTestPlatform();
-  admin = await account(PHONES.admin, {});
-  people.buyer = await account(PHONES.buyer, { role: 'USER' });
-  people.seller = await account(PHONES.seller, { role: 'USER' });
-  // a record from before roles were stored
+  const now = { createdAt: Timestamp.now() };
+  admin = await account(PHONES.admin, now);
+  people.buyer = await account(PHONES.buyer, { role: 'USER', ...now });
+  people.seller = await account(PHONES.seller, { role: 'USER', ...now });
+  // a record from before roles and creation times were stored: the pages must not skip it
   people.noRole = await account(PHONES.other, {});
   await admin.db.doc(`users/${people.seller.uid}`).update({ role: 'SELLER' });
 }, 60_000);
