@@ -242,7 +242,7 @@ const ADDRESS_ID = String(BASE_MS - 40 * 24 * HOUR);
 const CAR_ID = String(BASE_MS - 41 * 24 * HOUR);
 
 /** The name a customer's line carries: the Turkmen name, the app's default language. */
-function lineName(row: DemoProductRow): string {
+export function lineName(row: DemoProductRow): string {
   return row.nameTk ?? DEMO_LINE_NAMES_TK[row.nameKey ?? ''] ?? row.nameKey ?? '';
 }
 
@@ -267,7 +267,8 @@ const DEMO_LINE_NAMES_TK: Record<string, string> = {
   drill: 'Drel',
 };
 
-export function demoOrders(uids: DemoUids, products: DemoProduct[]): DemoDocument[] {
+/** The demo orders, dated back from `clockMs` (the fixed clock unless the seed chose another). */
+export function demoOrders(uids: DemoUids, products: DemoProduct[], clockMs = BASE_MS): DemoDocument[] {
   const bySlug = new Map(products.map((p) => [p.row.slug, p]));
   const buyer = DEMO_ACCOUNTS[0];
   const address = { id: ADDRESS_ID, ...buyerAddress() };
@@ -285,13 +286,13 @@ export function demoOrders(uids: DemoUids, products: DemoProduct[]): DemoDocumen
       };
     });
     const totalPrice = plan.lines.reduce((sum, [slug, q]) => sum + bySlug.get(slug)!.row.price * q, 0);
-    const created = BASE_MS - plan.daysAgo * 24 * HOUR - 3 * HOUR;
+    const created = clockMs - plan.daysAgo * 24 * HOUR - 3 * HOUR;
     const reached: OrderStatus[] =
       plan.status === 'cancelled'
         ? [...ORDER_FLOW.slice(0, ORDER_FLOW.indexOf(plan.cancelledFrom ?? 'pending') + 1), 'cancelled']
         : ORDER_FLOW.slice(0, ORDER_FLOW.indexOf(plan.status) + 1);
     // A step every few hours, never past the fixed clock.
-    const step = Math.min(6 * HOUR, Math.floor((BASE_MS - created) / reached.length));
+    const step = Math.min(6 * HOUR, Math.floor((clockMs - created) / reached.length));
     const statusHistory = reached.map((status, i) => ({ status, timestamp: at(created + i * step) }));
     return {
       path: `orders/${demoId('order', plan.slug)}`,
@@ -372,14 +373,19 @@ export function demoBuyerRecords(uids: DemoUids): DemoDocument[] {
   ];
 }
 
-/** Everything but the users documents, in the order the seed writes it. */
-export function demoDocuments(uids: DemoUids): DemoDocument[] {
+/** Everything but the users documents and the history, in the order the seed writes it. */
+export function demoDocuments(uids: DemoUids, clockMs = BASE_MS): DemoDocument[] {
   const products = demoProducts(uids);
   return [
     ...products.map((p) => ({ path: `products/${p.id}`, data: p.doc })),
-    ...demoOrders(uids, products),
+    ...demoOrders(uids, products, clockMs),
     ...demoBuyerRecords(uids),
   ];
+}
+
+/** The clock the demo's orders are dated from: never before the products' fixed clock. */
+export function demoClock(nowMs: number): number {
+  return Math.max(BASE_MS, Math.floor(nowMs / HOUR) * HOUR);
 }
 
 export type { DemoOwner };

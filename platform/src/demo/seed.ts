@@ -19,7 +19,7 @@ import { type DemoWriter, ensureDemoAccounts, type SeedReport, writeDemoWorld } 
 export { DEMO_ACCOUNTS, DEMO_TEST_PHONE_NUMBERS, type SeedReport };
 
 export interface SeedTarget {
-  engine: Pick<Engine, 'get' | 'create' | 'set'>;
+  engine: Pick<Engine, 'get' | 'create' | 'set' | 'commit'>;
   /** where the sign-in service keeps its accounts */
   storage: Pick<Storage, 'exec'>;
 }
@@ -37,6 +37,12 @@ function engineWriter(engine: SeedTarget['engine']): DemoWriter {
     },
     merge: async (path, fields) => {
       await engine.set(path, fields, { merge: true });
+    },
+    createMany: async (docs) => {
+      await engine.commit(
+        null,
+        docs.map((d) => ({ op: 'create', path: d.path, data: d.data })),
+      );
     },
   };
 }

@@ -4,7 +4,16 @@
  * profile) survives a re-seed.
  */
 import { randomBytes } from 'node:crypto';
-import { DEMO_ACCOUNTS, type DemoDocument, type DemoUids, demoDocuments, demoUsers } from './data.ts';
+import {
+  DEMO_ACCOUNTS,
+  type DemoDocument,
+  type DemoUids,
+  demoClock,
+  demoDocuments,
+  demoProducts,
+  demoUsers,
+} from './data.ts';
+import { historyOrders } from './history.ts';
 
 /** Rule-free document access, as the platform's own code has it. */
 export interface DemoWriter {
@@ -12,7 +21,13 @@ export interface DemoWriter {
   set(path: string, data: Record<string, unknown>): Promise<void>;
   /** writes only the given top-level fields */
   merge(path: string, fields: Record<string, unknown>): Promise<void>;
+  /** creates many documents at once (at most 500), all or none */
+  createMany(docs: DemoDocument[]): Promise<void>;
 }
+
+/** Remembers the clock of the first seed, so that a later seed writes the same orders. */
+const CLOCK_PATH = '_platform/demoClock';
+const BATCH = 500;
 
 /** The sign-in service's accounts: the demo phones need accounts whose uids the users documents carry. */
 export interface DemoAccountStore {
@@ -44,8 +59,15 @@ export async function ensureDemoAccounts(accounts: DemoAccountStore, now = Date.
   return uids;
 }
 
-export async function writeDemoWorld(writer: DemoWriter, uids: DemoUids): Promise<SeedReport> {
+export async function writeDemoWorld(
+  writer: DemoWriter,
+  uids: DemoUids,
+  now = Date.now(),
+): Promise<SeedReport> {
   const report: SeedReport = { uids, created: 0, updated: 0, unchanged: 0 };
+  const stored = (await writer.get(CLOCK_PATH))?.clockMs;
+  const clockMs = typeof stored === 'number' ? stored : demoClock(now);
+  if (typeof stored !== 'number') await writer.set(CLOCK_PATH, { clockMs });
 
   // A demo phone that signed in before seeding has a USER document already;
   // it keeps its own fields but gets the role the demo promises.
@@ -60,7 +82,7 @@ export async function writeDemoWorld(writer: DemoWriter, uids: DemoUids): Promis
     } else report.unchanged++;
   }
 
-  const docs: DemoDocument[] = demoDocuments(uids);
+  const docs: DemoDocument[] = demoDocuments(uids, clockMs);
   for (const doc of docs) {
     if (await writer.get(doc.path)) {
       report.unchanged++;
@@ -68,6 +90,18 @@ export async function writeDemoWorld(writer: DemoWriter, uids: DemoUids): Promis
     }
     await writer.set(doc.path, doc.data);
     report.created++;
+  }
+
+  // the history in batches; a batch whose last order is there was written whole
+  const history = historyOrders(demoProducts(uids), clockMs);
+  for (let i = 0; i < history.length; i += BATCH) {
+    const batch = history.slice(i, i + BATCH);
+    if (await writer.get(batch[batch.length - 1]!.path)) {
+      report.unchanged += batch.length;
+      continue;
+    }
+    await writer.createMany(batch);
+    report.created += batch.length;
   }
   return report;
 }

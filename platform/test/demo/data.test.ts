@@ -14,6 +14,7 @@ import {
   demoProducts,
   demoUsers,
 } from '../../src/demo/data.ts';
+import { HISTORY_FIRST_DAY, HISTORY_LAST_DAY, historyOrders } from '../../src/demo/history.ts';
 import { DEMO_PICTURE_FILES } from '../../src/demo/pictures.ts';
 
 const uids: DemoUids = {
@@ -200,5 +201,47 @@ describe('demo shop window', () => {
       ),
     );
     expect(new Set(fitting.map((p) => p.doc.categoryId)).size).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('the shop’s history', () => {
+  const clock = Date.UTC(2026, 11, 24, 10);
+  const history = historyOrders(products, clock);
+  const planned = demoOrders(uids, products, clock);
+
+  it('holds a few thousand finished orders of other customers, older than every demo order', () => {
+    expect(history.length).toBeGreaterThan(3000);
+    expect(new Set(history.map((o) => o.path)).size).toBe(history.length);
+    const newestHistory = Math.max(...history.map((o) => (o.data.createdAt as Timestamp).toMillis()));
+    const oldestPlanned = Math.min(...planned.map((o) => (o.data.createdAt as Timestamp).toMillis()));
+    expect(newestHistory).toBeLessThan(oldestPlanned);
+    for (const { data } of history) {
+      expect(['delivered', 'cancelled']).toContain(data.status);
+      expect(data.customerId).not.toBe(uids.buyer);
+    }
+  });
+
+  it('every order is one the platform would have taken: approved products at their price, totals that add up', () => {
+    const byId = new Map(approved.map((p) => [p.id, p]));
+    for (const { data } of history) {
+      const items = data.items as { productId: string; price: string; quantity: number; sellerId: string }[];
+      let total = 0;
+      for (const line of items) {
+        const p = byId.get(line.productId);
+        expect(p, line.productId).toBeDefined();
+        expect(line.price).toBe(p?.doc.price);
+        total += amount(line.price) * line.quantity;
+      }
+      expect(data.totalPrice).toBe(total);
+      expect(data.sellerIds).toEqual([...new Set(items.map((i) => i.sellerId))]);
+    }
+  });
+
+  it('covers every day of the months before, and is the same for the same clock', () => {
+    const days = new Set(
+      history.map((o) => (o.data.createdAt as Timestamp).toDate().toISOString().slice(0, 10)),
+    );
+    expect(days.size).toBe(HISTORY_LAST_DAY - HISTORY_FIRST_DAY + 1);
+    expect(historyOrders(products, clock)).toEqual(history);
   });
 });

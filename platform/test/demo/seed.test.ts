@@ -108,7 +108,11 @@ describe('the demo orders under the real access rules', () => {
     try {
       const { uids } = await seedDemo({ engine, storage });
       const as = (key: keyof typeof uids) => ({ uid: uids[key], role: ROLES[key] });
-      const seeded = await engine.query({ collection: 'orders' });
+      // the buyer's orders; the history's other customers have no accounts to place them with
+      const seeded = await engine.query({
+        collection: 'orders',
+        where: [{ field: 'customerId', op: '==', value: uids.buyer }],
+      });
       expect(seeded.length).toBeGreaterThanOrEqual(10);
       for (const { id, data } of seeded) {
         const history = data.statusHistory as { status: string }[];
