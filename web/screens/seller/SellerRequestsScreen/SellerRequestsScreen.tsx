@@ -57,7 +57,7 @@ export function SellerRequestsScreen() {
     <div className="part-requests-screen">
       <PageHeader title={t('searched_parts')} />
       <div className="part-requests-body">
-        <h2 className="part-requests-heading">{`Новые запросы (${open?.length ?? 0})`}</h2>
+        <h2 className="part-requests-heading">{`Новые запросы (${open?.length ?? '…'})`}</h2>
         {open === null ? (
           <div className="part-requests-list" aria-busy="true">
             <p className="part-requests-loading">Загрузка...</p>
