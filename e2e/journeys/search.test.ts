@@ -30,7 +30,7 @@ describe('search', () => {
           await admin.locator('.analytics-tile-value').first().waitFor();
           return (await row.count()) > 0 ? row.first().innerText() : '';
         },
-        { timeout: 20_000, intervals: [1000] },
+        { timeout: 20_000, interval: 1000 },
       )
       .toContain(`${shown} ${tk('results_count')}`);
   });
