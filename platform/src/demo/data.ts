@@ -373,6 +373,29 @@ export function demoBuyerRecords(uids: DemoUids): DemoDocument[] {
   ];
 }
 
+/**
+ * A few requests for unlisted parts, one in each state the review shows: new, passed on to
+ * sellers and waiting, and handled by the administrator.
+ */
+export function demoPartRequests(uids: DemoUids, clockMs = BASE_MS): DemoDocument[] {
+  const request = (slug: string, hoursAgo: number, description: string, extra: Record<string, unknown>) => ({
+    path: `customOrders/${demoId('customOrder', slug)}`,
+    data: {
+      userId: uids.buyer,
+      description,
+      contact: DEMO_ACCOUNTS[0].phone,
+      status: 'pending',
+      createdAt: at(clockMs - hoursAgo * HOUR),
+      ...extra,
+    },
+  });
+  return [
+    request('new', 2, 'Toyota Camry 2015 üçin yzky sag çyra', {}),
+    request('sent', 20, 'Hyundai Elantra 2012, öňki tormoz diskleri (2 sany)', { sentToSellers: true }),
+    request('done', 70, 'Lada Priora üçin generator kemeri', { status: 'approved' }),
+  ];
+}
+
 /** Everything but the users documents and the history, in the order the seed writes it. */
 export function demoDocuments(uids: DemoUids, clockMs = BASE_MS): DemoDocument[] {
   const products = demoProducts(uids);
@@ -380,6 +403,7 @@ export function demoDocuments(uids: DemoUids, clockMs = BASE_MS): DemoDocument[]
     ...products.map((p) => ({ path: `products/${p.id}`, data: p.doc })),
     ...demoOrders(uids, products, clockMs),
     ...demoBuyerRecords(uids),
+    ...demoPartRequests(uids, clockMs),
   ];
 }
 

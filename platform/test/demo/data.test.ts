@@ -1,5 +1,10 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import {
+  CUSTOM_ORDER_CONTACT_MAX,
+  CUSTOM_ORDER_DESCRIPTION_MAX,
+  CUSTOM_ORDER_STATUSES,
+} from '@darvik/domain/customOrder';
 import { CATALOG_CATEGORY_IDS, CATEGORY_IDS } from '@darvik/domain/product';
 import { PRODUCT_PAGE_SIZE } from '@darvik/domain/queries';
 import { VEHICLE_BRANDS, VEHICLE_MODELS, VEHICLE_YEARS } from '@darvik/domain/vehicles';
@@ -11,6 +16,7 @@ import {
   type DemoUids,
   demoDocuments,
   demoOrders,
+  demoPartRequests,
   demoProducts,
   demoUsers,
 } from '../../src/demo/data.ts';
@@ -243,5 +249,23 @@ describe('the shop’s history', () => {
     );
     expect(days.size).toBe(HISTORY_LAST_DAY - HISTORY_FIRST_DAY + 1);
     expect(historyOrders(products, clock)).toEqual(history);
+  });
+});
+
+describe('demo part requests', () => {
+  const requests = demoPartRequests(uids).map((r) => r.data);
+
+  it('shows the review one new request, one waiting for sellers and one handled, all the buyer’s', () => {
+    const state = (r: (typeof requests)[number]) =>
+      r.sentToSellers ? 'sent' : r.status === 'pending' ? 'new' : r.status;
+    expect(requests.map(state).sort()).toEqual(['approved', 'new', 'sent']);
+    for (const r of requests) {
+      expect(r).toMatchObject({ userId: uids.buyer, contact: '+99361000001' });
+      expect(CUSTOM_ORDER_STATUSES).toContain(r.status);
+      expect(String(r.description).length).toBeLessThanOrEqual(CUSTOM_ORDER_DESCRIPTION_MAX);
+      expect(String(r.contact).length).toBeLessThanOrEqual(CUSTOM_ORDER_CONTACT_MAX);
+      expect(r.createdAt).toBeInstanceOf(Timestamp);
+    }
+    expect(demoDocuments(uids).filter((d) => d.path.startsWith('customOrders/'))).toHaveLength(3);
   });
 });
