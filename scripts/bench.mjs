@@ -8,6 +8,7 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const benches = [
   'platform/bench/db.ts',
   'platform/bench/liveMemory.ts',
+  'platform/bench/live.ts',
   'ai-proxy/bench/ai.ts',
   'e2e/bench/first-load.ts',
   'e2e/bench/seller.ts',

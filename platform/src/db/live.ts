@@ -186,6 +186,47 @@ class QueryMember {
   }
 }
 
+/**
+ * One result of a window, full or as steps, for all its members: each member's text is made
+ * when it goes out, and shared with every member whose redaction comes out the same.
+ */
+class Message {
+  private readonly bodies = new Map<string, string>();
+
+  constructor(
+    readonly kind: 'snapshot' | 'changes',
+    readonly seq: number,
+    private readonly items: readonly StoredDocument[] | readonly WindowChange[],
+    private readonly engine: Engine,
+  ) {}
+
+  bodyFor(caller: Caller): string {
+    const texts: (string | null)[] = [];
+    let key = '';
+    let shareable = true;
+    for (const item of this.items) {
+      const doc = 'op' in item ? (item.op === 'removed' ? null : item.doc) : item;
+      if (!doc) {
+        texts.push(null);
+        continue;
+      }
+      const v = variantOf(doc, this.engine.redact(caller, doc).data);
+      if (v.n < 0) shareable = false;
+      key += `${v.n},`;
+      texts.push(v.text);
+    }
+    let body = shareable ? this.bodies.get(key) : undefined;
+    if (body === undefined) {
+      body =
+        this.kind === 'snapshot'
+          ? snapshotBody(this.seq, texts as string[])
+          : changesBody(this.seq, this.items as WindowChange[], texts);
+      if (shareable) this.bodies.set(key, body);
+    }
+    return body;
+  }
+}
+
 /** The window shared by every subscriber of one query with one read-rule outcome. */
 class QueryGroup extends Follower {
   docs: StoredDocument[] = [];
@@ -241,67 +282,20 @@ class QueryGroup extends Follower {
       for (const m of this.members) this.resend(m);
       return;
     }
-    const bodies = new Map<string, string>();
-    for (const m of this.members) {
-      if (!m.ready) continue;
-      let caller: Caller;
-      try {
-        caller = m.target.caller();
-      } catch {
-        m.lost();
-        continue;
-      }
-      const texts: (string | null)[] = [];
-      let key = '';
-      let shareable = true;
-      for (const s of steps) {
-        if (s.op === 'removed') {
-          texts.push(null);
-          continue;
-        }
-        const v = variantOf(s.doc, this.live.engine.redact(caller, s.doc).data);
-        if (v.n < 0) shareable = false;
-        key += `${v.n},`;
-        texts.push(v.text);
-      }
-      let body = shareable ? bodies.get(key) : undefined;
-      if (body === undefined) {
-        body = changesBody(this.seq, steps, texts);
-        if (shareable) bodies.set(key, body);
-      }
-      this.live.post(m, 'changes', body);
-    }
+    // encoded as each one goes out, a batch at a time; members with one outcome share the text
+    const message = new Message('changes', this.seq, steps, this.live.engine);
+    for (const m of this.members) if (m.ready) this.live.post(m, message);
   }
 
-  private snapshot = { seq: -1, bodies: new Map<string, string>() };
+  private snapshot: Message | null = null;
 
   /** The whole current window to one member (it joined, fell behind or its result could not go). */
   resend(m: QueryMember): void {
     if (!this.fetched || m.closed) return;
-    let caller: Caller;
-    try {
-      caller = m.target.caller();
-    } catch {
-      m.lost();
-      return;
-    }
-    if (this.snapshot.seq !== this.seq) this.snapshot = { seq: this.seq, bodies: new Map() };
-    const texts: string[] = [];
-    let key = '';
-    let shareable = true;
-    for (const d of this.docs) {
-      const v = variantOf(d, this.live.engine.redact(caller, d).data);
-      if (v.n < 0) shareable = false;
-      key += `${v.n},`;
-      texts.push(v.text);
-    }
-    let body = shareable ? this.snapshot.bodies.get(key) : undefined;
-    if (body === undefined) {
-      body = snapshotBody(this.seq, texts);
-      if (shareable) this.snapshot.bodies.set(key, body);
-    }
+    if (this.snapshot?.seq !== this.seq)
+      this.snapshot = new Message('snapshot', this.seq, this.docs, this.live.engine);
     m.ready = true;
-    this.live.post(m, 'snapshot', body);
+    this.live.post(m, this.snapshot);
   }
 
   change(c: DocChange, n: number, doc: StoredDocument | null): void {
@@ -376,7 +370,7 @@ class DocumentSubscription extends Follower {
       return;
     }
     const shown = doc ? this.live.engine.redact(this.target.caller(), doc) : null;
-    this.live.post(this, 'document', shown);
+    this.live.post(this, shown);
   }
 
   change(c: DocChange, n: number, doc: StoredDocument | null): void {
@@ -401,8 +395,7 @@ type Member = QueryMember | DocumentSubscription;
 
 /** One message waiting to go out: to a query member, or a document subscription's document. */
 type Outgoing =
-  | { to: QueryMember; kind: 'snapshot' | 'changes'; body: string }
-  | { to: DocumentSubscription; kind: 'document'; doc: StoredDocument | null };
+  { to: QueryMember; message: Message } | { to: DocumentSubscription; doc: StoredDocument | null };
 
 export class LiveQueries {
   private readonly groups = new Map<string, QueryGroup>();
@@ -499,13 +492,13 @@ export class LiveQueries {
   }
 
   /** Queues a message; it goes out after every one queued before it. */
-  post(to: QueryMember, kind: 'snapshot' | 'changes', body: string): void;
-  post(to: DocumentSubscription, kind: 'document', doc: StoredDocument | null): void;
-  post(to: Member, kind: Outgoing['kind'], what: string | StoredDocument | null): void {
+  post(to: QueryMember, message: Message): void;
+  post(to: DocumentSubscription, doc: StoredDocument | null): void;
+  post(to: Member, what: Message | StoredDocument | null): void {
     this.outbox.push(
-      kind === 'document'
-        ? { to: to as DocumentSubscription, kind, doc: what as StoredDocument | null }
-        : { to: to as QueryMember, kind, body: what as string },
+      to instanceof QueryMember
+        ? { to, message: what as Message }
+        : { to, doc: what as StoredDocument | null },
     );
     this.schedule();
   }
@@ -545,8 +538,21 @@ export class LiveQueries {
   private send(out: Outgoing): void {
     if (out.to.closed) return;
     try {
-      if (out.kind === 'document') out.to.target.document(out.doc);
-      else out.to.target.query(out.kind, out.body);
+      if ('doc' in out) {
+        out.to.target.document(out.doc);
+        return;
+      }
+      const m = out.to;
+      // its full result could not go: these steps would not fit what it holds
+      if (out.message.kind === 'changes' && !m.ready) return;
+      let caller: Caller;
+      try {
+        caller = m.target.caller();
+      } catch {
+        m.lost();
+        return;
+      }
+      m.target.query(out.message.kind, out.message.bodyFor(caller));
     } catch (err) {
       console.error('a live result could not be sent:', err);
     }
