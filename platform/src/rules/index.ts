@@ -639,6 +639,13 @@ const settings = {
   },
   write(ctx: WriteContext): void {
     if (!isAdmin(ctx.caller)) deny('Only admins change settings');
+    // a commission is a share of each sale: from nothing to all of it
+    if (ctx.path === 'settings/commission' && ctx.after) {
+      const { percentage, ...rest } = ctx.after;
+      if (Object.keys(rest).length > 0) invalid('The commission holds only percentage');
+      if (typeof percentage !== 'number' || !(percentage >= 0 && percentage <= 100))
+        invalid('percentage: a number from 0 to 100');
+    }
   },
 };
 

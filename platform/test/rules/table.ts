@@ -1341,6 +1341,26 @@ export const WRITE_ROWS: WriteRow[] = [
     expect: ok(['admin']),
   },
   {
+    name: 'settings: a commission over 100 per cent',
+    write: fixed(set('settings/commission', { percentage: 150 })),
+    expect: { admin: 'invalid-argument' },
+  },
+  {
+    name: 'settings: a negative commission',
+    write: fixed(set('settings/commission', { percentage: -1 })),
+    expect: { admin: 'invalid-argument' },
+  },
+  {
+    name: 'settings: a commission as text',
+    write: fixed(set('settings/commission', { percentage: '5' })),
+    expect: { admin: 'invalid-argument' },
+  },
+  {
+    name: 'settings: a commission with another field',
+    write: fixed(set('settings/commission', { percentage: 5, payout: 'all' })),
+    expect: { admin: 'invalid-argument' },
+  },
+  {
     name: 'settings: deleting the commission',
     write: fixed(del('settings/commission')),
     expect: ok(['admin']),
