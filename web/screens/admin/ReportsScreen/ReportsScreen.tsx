@@ -70,7 +70,7 @@ export function ReportsScreen() {
         <div className="figures-tiles" aria-busy={totals === null}>
           <div className="figures-tile">
             <span className="figures-label">{t('revenue_period')}</span>
-            <strong className="figures-value" data-testid="period-revenue">
+            <strong className="figures-value" data-testid="period-revenue" data-value={totals?.revenue}>
               {totals ? `${totals.revenue} TMT` : <SkeletonBlock height={28} width="70%" />}
             </strong>
           </div>

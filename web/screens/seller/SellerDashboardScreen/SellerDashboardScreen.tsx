@@ -132,7 +132,11 @@ export function SellerDashboardScreen() {
           </div>
           <div className="figures-tile">
             <span className="figures-label">{t('total_revenue')}</span>
-            <strong className="figures-value" data-testid="delivered-revenue">
+            <strong
+              className="figures-value"
+              data-testid="delivered-revenue"
+              data-value={aggregates ? status.deliveredRevenue : undefined}
+            >
               {aggregates ? (
                 `${grouped(status.deliveredRevenue)} TMT`
               ) : (
