@@ -237,8 +237,7 @@ describe('deleting the account', () => {
     await page.waitForURL((url) => url.pathname === '/login');
   });
 
-  // Waits for the sign-in store to check the sign-in's age before it marks the document deleted.
-  it.skip('sends the user to sign in again when the sign-in is too old, and marks nothing deleted', async () => {
+  it('sends the user to sign in again when the sign-in is too old, and marks nothing deleted', async () => {
     const page = await newPage(system(), { path: '/login' });
     await signIn(page, system(), 'seller');
     await page.goto('/profile');

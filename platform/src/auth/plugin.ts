@@ -38,6 +38,11 @@ export async function ensureAdminDocument(engine: Engine, uid: string, phone: st
   throw new PlatformError('unavailable', 'Could not prepare the administrator profile');
 }
 
+/** The account's document says it is gone: written here, after the recency check, so no client order can get it wrong. */
+export async function markUserDeleted(engine: Engine, uid: string): Promise<void> {
+  await engine.set(`users/${uid}`, { status: 'deleted', deletedAt: serverTimestamp() }, { merge: true });
+}
+
 /** Sign-in: routes under /v1/auth/, and the engine's access-token check. */
 export const signInService: PlatformPlugin = async ({ app, engine, storage, config }) => {
   // its tables come with the schema (see server.ts)
@@ -57,6 +62,7 @@ export const signInService: PlatformPlugin = async ({ app, engine, storage, conf
     testNumbers: config.testPhoneNumbers,
     adminPhones: config.adminPhones,
     ensureAdmin: (uid, phone) => ensureAdminDocument(engine, uid, phone),
+    markDeleted: (uid) => markUserDeleted(engine, uid),
     log: (line) => app.log.warn(line),
   });
   engine.setAccessTokenVerifier(service.verifyAccessToken);

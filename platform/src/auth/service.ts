@@ -55,6 +55,8 @@ export interface AuthServiceOptions {
   adminPhones?: Set<string>;
   /** makes sure users/{uid} exists with role "ADMIN" before the session is handed out */
   ensureAdmin?: (uid: string, phone: string) => Promise<void>;
+  /** marks users/{uid} deleted; runs once the recency check has passed, before the account goes */
+  markDeleted?: (uid: string) => Promise<void>;
   challenge?: ChallengeOptions;
   now?: () => number;
   log?: (line: string) => void;
@@ -236,6 +238,8 @@ export class AuthService {
     if (this.now() - claims.authTime * 1000 > RECENT_LOGIN_MS) {
       throw new PlatformError('auth/requires-recent-login', 'Sign in again to delete the account');
     }
+    // Marked first: should the account then fail to go, the user is still signed in and can try again.
+    await this.options.markDeleted?.(claims.uid);
     await this.store.deleteAccount(claims.uid, this.now());
     this.sessionCache.clear();
   }

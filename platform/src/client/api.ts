@@ -142,7 +142,10 @@ export interface Auth {
   createRobotCheck(container: HTMLElement, options?: { onSolved?: () => void }): RobotCheck;
   signInWithPhoneNumber(phoneNumber: string, check: RobotCheck): Promise<ConfirmationResult>;
   signOut(): Promise<void>;
-  /** deletes the signed-in account; "auth/requires-recent-login" unless signed in within 5 minutes */
+  /**
+   * Deletes the signed-in account, its users document marked deleted by the platform in the same
+   * step; "auth/requires-recent-login" (nothing changed) unless signed in within 5 minutes.
+   */
   deleteCurrentUser(): Promise<void>;
   /** the current access token (refreshed when needed), for the other handles */
   getAccessToken(): Promise<string | null>;

@@ -1,16 +1,26 @@
 /** Sign-in through the client library against a whole running platform. */
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ensureAdminDocument } from '../../src/auth/plugin.ts';
+import { deriveKey } from '../../src/auth/secrets.ts';
+import { TokenSigner } from '../../src/auth/tokens.ts';
 import { memoryStore } from '../../src/client/auth.ts';
-import { createPlatformClient, type PlatformClient, serverTimestamp } from '../../src/client/index.ts';
+import {
+  createPlatformClient,
+  type PlatformClient,
+  serverTimestamp,
+  Timestamp,
+} from '../../src/client/index.ts';
 import { loadConfig } from '../../src/config.ts';
 import { createPlatform, type Platform } from '../../src/server.ts';
 import { tempDir } from './fixture.ts';
 
 const BUYER = '+99361000001';
 const ADMIN = '+99361000003';
+// an account this file deletes
+const LEAVER = '+99361000081';
 
 let platform: Platform;
 let baseUrl: string;
@@ -22,7 +32,7 @@ beforeAll(async () => {
   platform = await createPlatform(
     loadConfig({
       DATA_DIR: dataDir,
-      TEST_PHONE_NUMBERS: `${BUYER}=000001,${ADMIN}=000003`,
+      TEST_PHONE_NUMBERS: `${BUYER}=000001,${ADMIN}=000003,${LEAVER}=000081`,
       ADMIN_PHONES: ADMIN,
     }),
   );
@@ -150,5 +160,47 @@ describe('sign-in on a running platform', () => {
       status: 401,
       code: 'auth/user-token-expired',
     });
+  });
+});
+
+describe('deleting the account on a running platform', () => {
+  /** A live session's own token, as the platform signs it, but with a sign-in older than five minutes. */
+  async function staleToken(store: ReturnType<typeof memoryStore>, uid: string) {
+    const session = JSON.parse(store.getItem('darvik.auth.session') ?? '{}') as { refreshToken: string };
+    const root = readFileSync(join(dataDir, 'auth-secret'), 'utf8').trim();
+    const signer = new TokenSigner(deriveKey(root, 'access-token'));
+    const authTime = Math.floor((Date.now() - 5 * 60_000 - 1000) / 1000);
+    return signer.sign({ uid, sid: session.refreshToken.split('.')[0], authTime, phone: LEAVER });
+  }
+  const profileOf = async (uid: string) => (await platform.engine.get(`users/${uid}`))?.data;
+
+  it('marks nothing for a sign-in older than five minutes, then marks and deletes after a fresh one', async () => {
+    const store = memoryStore();
+    const device = client(store);
+    const account = await signIn(device, LEAVER, '000081');
+    await device.db
+      .doc(`users/${account.uid}`)
+      .set({ id: account.uid, name: 'Aman', phone: LEAVER, role: 'USER' });
+    const res = await fetch(`${baseUrl}/v1/auth/delete`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await staleToken(store, account.uid)}`,
+        'content-type': 'application/json',
+      },
+      body: '{}',
+    });
+    expect({ status: res.status, code: (await res.json()).error?.code }).toEqual({
+      status: 403,
+      code: 'auth/requires-recent-login',
+    });
+    expect(await profileOf(account.uid)).not.toHaveProperty('status');
+    expect((await signIn(client(), LEAVER, '000081')).uid).toBe(account.uid);
+
+    // the device's own sign-in is seconds old
+    await device.auth.deleteCurrentUser();
+    const marked = await profileOf(account.uid);
+    expect(marked).toMatchObject({ status: 'deleted', name: 'Aman' });
+    expect(marked?.deletedAt).toBeInstanceOf(Timestamp);
+    expect((await signIn(client(), LEAVER, '000081')).uid).not.toBe(account.uid);
   });
 });

@@ -325,6 +325,39 @@ describe('account deletion', () => {
     fx = await authFixture();
     expect(await code(fx.service.deleteAccount('forged'))).toBe('unauthenticated');
   });
+
+  it('marks the profile deleted only once the sign-in is recent enough, and before the account goes', async () => {
+    const steps: string[] = [];
+    fx = await authFixture({
+      markDeleted: async (uid) => {
+        steps.push(`mark ${uid} live=${(await fx.store.accountPhone(uid)) !== null}`);
+      },
+    });
+    const s = await signIn(fx);
+    const uid = s.account.uid;
+    expect(await code(fx.service.deleteAccount('forged'))).toBe('unauthenticated');
+    fx.clock.t += 5 * 60_000 + 1000;
+    const stale = await fx.service.refresh(s.refreshToken);
+    expect(await code(fx.service.deleteAccount(stale.accessToken))).toBe('auth/requires-recent-login');
+    expect(steps).toEqual([]);
+
+    const fresh = await signIn(fx);
+    await fx.service.deleteAccount(fresh.accessToken);
+    expect(steps).toEqual([`mark ${uid} live=true`]);
+    expect(await fx.store.accountPhone(uid)).toBeNull();
+  });
+
+  it('keeps the account when marking the profile fails, so the user can try again', async () => {
+    fx = await authFixture({
+      markDeleted: async () => {
+        throw new Error('database away');
+      },
+    });
+    const s = await signIn(fx);
+    await expect(fx.service.deleteAccount(s.accessToken)).rejects.toThrow('database away');
+    expect(await fx.store.accountPhone(s.account.uid)).toBe(PHONE);
+    expect(await fx.service.verifyAccessToken(s.accessToken)).not.toBeNull();
+  });
 });
 
 describe('administrator numbers', () => {

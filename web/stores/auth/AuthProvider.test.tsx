@@ -215,7 +215,7 @@ describe('signing out', () => {
     });
     expect(logged).toHaveBeenCalledWith('Account deletion failed:', refusal);
     expect(result.current.user?.id).toBe(account.uid);
-    expect(await stored(client, account.uid)).toMatchObject({ status: 'deleted' });
+    expect(await stored(client, account.uid)).not.toHaveProperty('status');
   });
 });
 

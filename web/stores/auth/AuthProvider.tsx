@@ -166,7 +166,7 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
     const before = userRef.current;
     const beforeIncomplete = mustCompleteProfileRef.current;
     try {
-      await users.markAccountDeleted(db, account.uid);
+      // the platform marks users/{uid} deleted itself, only once it has accepted the sign-in's age
       leave();
       const registered = pushToken.current;
       await forgetPush(account.uid);
@@ -187,7 +187,7 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
       console.error('Account deletion failed:', error);
       throw error;
     }
-  }, [auth, db, leave, forgetPush, registerDevice]);
+  }, [auth, leave, forgetPush, registerDevice]);
 
   const updateProfile = useCallback(
     async (fields: Partial<Record<keyof User, unknown>>) => {

@@ -4,7 +4,6 @@ export { fallbackProfile, registerPush, syncProfile, unregisterPush, withoutEmpt
 export {
   getAllUsers,
   getUsersByPhone,
-  markAccountDeleted,
   updateProfile,
   updateUserRole,
 } from './userOps.ts';

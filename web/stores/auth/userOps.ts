@@ -30,16 +30,6 @@ export async function updateProfile(
   }
 }
 
-/** Step one of deleting an account: the document says so before the sign-in account goes. */
-export async function markAccountDeleted(db: Database, uid: string): Promise<void> {
-  const path = userPath(uid);
-  try {
-    await db.doc(path).set({ status: 'deleted', deletedAt: serverTimestamp() }, { merge: true });
-  } catch (error) {
-    handleDatabaseError(error, OperationType.UPDATE, path);
-  }
-}
-
 export async function updateUserRole(db: Database, uid: string, role: Role): Promise<void> {
   const path = userPath(uid);
   try {
