@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyTheme, BOOT_HIDE_DELAY_MS, showStartupError, startApp } from './startup.ts';
+import {
+  applyTheme,
+  BOOT_HIDE_DELAY_MS,
+  releaseFrameWhenDrawn,
+  showStartupError,
+  startApp,
+} from './startup.ts';
 
 function page(withRoot = true) {
   document.documentElement.className = '';
@@ -88,5 +94,40 @@ describe('showStartupError', () => {
     root.innerHTML = '<p>app</p>';
     showStartupError(new Error('late'));
     expect(root.innerHTML).toBe('<p>app</p>');
+  });
+});
+
+describe('the static frame', () => {
+  const framed = () => {
+    page();
+    document.body.insertAdjacentHTML('afterbegin', '<div id="static-frame"><header>frame</header></div>');
+    return document.getElementById('root') as HTMLElement;
+  };
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it("stays through the loading screen and goes with the app's first page", async () => {
+    const root = framed();
+    releaseFrameWhenDrawn(root);
+    root.innerHTML = '<div class="loading-screen">DARVIK...</div>';
+    await tick();
+    expect(document.getElementById('static-frame')).not.toBeNull();
+    root.innerHTML = '<div class="main-layout"><header>app</header></div>';
+    await tick();
+    expect(document.getElementById('static-frame')).toBeNull();
+  });
+
+  it('goes with any other first drawing too, so an offline or error panel is seen', async () => {
+    const root = framed();
+    releaseFrameWhenDrawn(root);
+    root.innerHTML = '<div class="offline-panel">offline</div>';
+    await tick();
+    expect(document.getElementById('static-frame')).toBeNull();
+  });
+
+  it('goes when the start fails before anything is drawn', () => {
+    framed();
+    showStartupError(new Error('boom'));
+    expect(document.getElementById('static-frame')).toBeNull();
+    expect(document.getElementById('root')?.textContent).toContain('boom');
   });
 });

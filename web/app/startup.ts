@@ -35,10 +35,33 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** the served page's drawing of the start page, shown until the app draws its own */
+export const STATIC_FRAME_ID = 'static-frame';
+
+export function releaseStaticFrame(doc: Document = document): void {
+  doc.getElementById(STATIC_FRAME_ID)?.remove();
+}
+
+/**
+ * Takes the frame away once the app has drawn something of its own besides the
+ * loading screen. Mutation callbacks run before the next paint, so the frame and
+ * the app's page are never seen together, nor neither.
+ */
+export function releaseFrameWhenDrawn(root: HTMLElement, doc: Document = document): void {
+  if (!doc.getElementById(STATIC_FRAME_ID)) return;
+  const observer = new MutationObserver(() => {
+    if (root.childElementCount === 0 || root.querySelector('.loading-screen')) return;
+    observer.disconnect();
+    releaseStaticFrame(doc);
+  });
+  observer.observe(root, { childList: true, subtree: true });
+}
+
 /** Only while nothing has been drawn; later failures belong to the error screen and the logs. */
 export function showStartupError(error: unknown, doc: Document = document): void {
   const root = doc.getElementById('root');
   if (!root || root.childNodes.length > 0) return;
+  releaseStaticFrame(doc);
   const panel = doc.createElement('div');
   panel.className = 'startup-error';
   const heading = doc.createElement('h1');
@@ -72,6 +95,7 @@ export function startApp({ doc, render, theme, setTimer = setTimeout }: StartEnv
   const root = doc.getElementById('root');
   if (!root) return;
   if (status) status.textContent = 'REACT RENDER';
+  releaseFrameWhenDrawn(root, doc);
   render(root);
   setTimer(() => {
     if (!status) return;

@@ -1,0 +1,87 @@
+/**
+ * What the served page draws before the app script runs: the start page's
+ * frame, replaced by the app in place; a category's first page of cards
+ * without any answer from the socket.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, pageProblems, useSystem } from '../harness/index.ts';
+import { translate } from '../harness/texts.ts';
+
+const system = useSystem();
+
+/** Holds back every script of the bundle until the returned function is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/static\/.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const PARTS = ['.page-header', '.home-search', '.home-tiles', '.home-popular', '.main-layout-bar'];
+
+function boxes(page: Page, scope: string) {
+  return page.evaluate(
+    ({ scope, parts }) =>
+      parts.map((p) => {
+        const el = document.querySelector(`${scope} ${p}`);
+        const r = el?.getBoundingClientRect();
+        return r ? { part: p, x: r.x, y: r.y, w: r.width, h: r.height } : { part: p, missing: true };
+      }),
+    { scope, parts: PARTS },
+  );
+}
+
+describe('first paint', () => {
+  it('draws the start page from the HTML alone, then the app takes its place without moving it', async () => {
+    const page = await newPage(system());
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#static-frame .home-tiles').waitFor();
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    await expect(page.locator('#static-frame').textContent()).resolves.toContain(
+      translate('tk', 'auto_parts'),
+    );
+    const before = await boxes(page, '#static-frame');
+    expect(before.filter((b) => 'missing' in b)).toEqual([]);
+
+    release();
+    await page.waitForFunction(() => !document.getElementById('static-frame'));
+    await page.getByRole('link', { name: translate('tk', 'nav_catalog') }).waitFor();
+    const after = await boxes(page, '#root');
+    for (const [i, b] of before.entries()) {
+      const a = after[i] as typeof b;
+      for (const k of ['x', 'y', 'w', 'h'] as const) {
+        expect(
+          Math.abs((a as Record<string, number>)[k] - (b as Record<string, number>)[k]),
+          `${b.part} ${k}`,
+        ).toBeLessThan(1);
+      }
+    }
+    expect(pageProblems(page)).toEqual([]);
+  });
+
+  it('shows no start page frame on another address', async () => {
+    const page = await newPage(system());
+    const release = await holdScripts(page);
+    await page.goto('/catalog', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    expect(await page.locator('#static-frame').count()).toBe(0);
+    release();
+  });
+
+  it("draws a category's first cards from the served page while the socket answers nothing", async () => {
+    const page = await newPage(system());
+    // the socket opens but no message ever comes back
+    await page.routeWebSocket(/\/v1\/ws/, () => {});
+    await page.goto('/category/engine');
+    const cards = page.locator('a[href^="/product/"]');
+    await cards.first().waitFor({ timeout: 15_000 });
+    expect(await cards.count()).toBeGreaterThan(0);
+  });
+});
