@@ -37,7 +37,7 @@ export interface LiveTarget {
    * A query's result: "snapshot" (in full) or "changes" (from the one before), as the text
    * after `{"type":…,"sub":N,`. The same text goes to every subscriber with the same outcome.
    */
-  query(kind: 'snapshot' | 'changes', body: string): void;
+  query(kind: 'snapshot' | 'changes', body: Buffer): void;
   /** the document of a document subscription (already redacted), null when absent */
   document(doc: StoredDocument | null): void;
   error(err: unknown): void;
@@ -191,7 +191,7 @@ class QueryMember {
  * when it goes out, and shared with every member whose redaction comes out the same.
  */
 class Message {
-  private readonly bodies = new Map<string, string>();
+  private readonly bodies = new Map<string, Buffer>();
 
   constructor(
     readonly kind: 'snapshot' | 'changes',
@@ -200,7 +200,7 @@ class Message {
     private readonly engine: Engine,
   ) {}
 
-  bodyFor(caller: Caller): string {
+  bodyFor(caller: Caller): Buffer {
     const texts: (string | null)[] = [];
     let key = '';
     let shareable = true;
@@ -217,10 +217,11 @@ class Message {
     }
     let body = shareable ? this.bodies.get(key) : undefined;
     if (body === undefined) {
-      body =
+      body = Buffer.from(
         this.kind === 'snapshot'
           ? snapshotBody(this.seq, texts as string[])
-          : changesBody(this.seq, this.items as WindowChange[], texts);
+          : changesBody(this.seq, this.items as WindowChange[], texts),
+      );
       if (shareable) this.bodies.set(key, body);
     }
     return body;

@@ -67,7 +67,7 @@ export class Session {
 
   constructor(
     readonly engine: Engine,
-    private readonly send: (text: string) => void,
+    private readonly send: (text: string | Buffer) => void,
     /** cuts the connection (a flood) */
     private readonly cut: (reason: string) => void,
     private readonly options: SessionOptions = {},
@@ -302,8 +302,9 @@ export class Session {
         if (this.unverified) throw new PlatformError('unavailable', 'the sign-in cannot be checked now');
         return this.caller;
       },
-      query: (kind: 'snapshot' | 'changes', body: string) => {
-        if (!this.closed) this.send(`{"type":"${kind}","sub":${sub},${body}`);
+      query: (kind: 'snapshot' | 'changes', body: Buffer) => {
+        // the shared text, already UTF-8, behind this subscription's own opening
+        if (!this.closed) this.send(Buffer.concat([Buffer.from(`{"type":"${kind}","sub":${sub},`), body]));
       },
       document: (doc: StoredDocument | null) => {
         if (!this.closed) this.send(`{"type":"snapshot","sub":${sub},"doc":${doc ? docJson(doc) : 'null'}}`);

@@ -72,7 +72,7 @@ export async function registerDatabase(
       engine,
       (text) => {
         if (socket.readyState !== socket.OPEN) return;
-        socket.send(text);
+        socket.send(text, { binary: false });
         // a client that reads nothing would have its results pile up here without end
         if (socket.bufferedAmount > maxUnsentBytes) {
           socket.terminate();

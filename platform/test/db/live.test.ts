@@ -47,8 +47,9 @@ function tappedSocket(seen: string[], drop: (text: string) => boolean = () => fa
       // the connection's handler, behind a tap
       Object.defineProperty(this, 'onmessage', {
         set: (fn: (ev: { data: string }) => void) => {
-          this.on('message', (data) => {
-            const text = String(data);
+          this.on('message', (data, isBinary) => {
+            // a browser hands binary frames over as blobs, which the client cannot read
+            const text = isBinary ? 'binary frame' : String(data);
             seen.push(text);
             if (!drop(text)) fn({ data: text });
           });
@@ -204,6 +205,7 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
     }
     // changes, not whole results, after the first: one full result per live query
     for (const c of clients) {
+      expect(c.seen).not.toContain('binary frame');
       const full = c.seen.filter((t) => t.startsWith('{"type":"snapshot"')).length;
       const steps = c.seen.filter((t) => t.startsWith('{"type":"changes"')).length;
       expect(full, `seed ${seed}`).toBe(QUERIES.length);
