@@ -7,6 +7,7 @@ const root = new URL('..', import.meta.url).pathname;
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const benches = [
   'platform/bench/db.ts',
+  'platform/bench/aggregates.ts',
   'platform/bench/liveMemory.ts',
   'platform/bench/live.ts',
   'ai-proxy/bench/ai.ts',
