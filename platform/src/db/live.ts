@@ -27,6 +27,8 @@ import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.
 const RETRY_MS = 1_000;
 /** sends (or matchings of one change) between two turns of the event loop */
 const BATCH = 64;
+/** texts one message keeps for reuse, one per redaction outcome */
+const MAX_BODIES = 16;
 
 const isOutage = (err: unknown) => (err as { code?: unknown })?.code === 'unavailable';
 
@@ -222,7 +224,8 @@ class Message {
           ? snapshotBody(this.seq, texts as string[])
           : changesBody(this.seq, this.items as WindowChange[], texts),
       );
-      if (shareable) this.bodies.set(key, body);
+      // a full result is kept while its window is idle: a few outcomes, not one per caller
+      if (shareable && this.bodies.size < MAX_BODIES) this.bodies.set(key, body);
     }
     return body;
   }

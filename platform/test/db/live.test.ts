@@ -10,6 +10,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import type { Database, QuerySnapshot } from '../../src/client/api.ts';
 import { Connection } from '../../src/client/connection.ts';
 import { createDatabase } from '../../src/client/database.ts';
+import { applyChanges } from '../../src/client/liveResult.ts';
 import type { Predicate } from '../../src/db/predicate.ts';
 import { parseQuery } from '../../src/db/query.ts';
 import type { Caller, RuleSet, StoredDoc } from '../../src/rules/contract.ts';
@@ -271,5 +272,44 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
     expect(all(b.seen)).toContain('only-u2-board');
     for (const leak of ['only-u1-board', 'only-u1-item', 'hid1']) expect(all(b.seen)).not.toContain(leak);
     for (const l of [la, lb, ia, ib]) l.stop();
+  });
+});
+
+describe('steps that do not fit the result held', () => {
+  const held = ['a', 'b', 'c'].map((id) => ({ id }));
+  const doc = (id: string) => ({ id, path: `x/${id}`, version: 1, data: {} });
+  it.each([
+    ['a removal naming another document', [{ op: 'removed', from: 1, id: 'c' }]],
+    ['a removal past the end', [{ op: 'removed', from: 3, id: 'd' }]],
+    [
+      'one place taken twice',
+      [
+        { op: 'added', to: 0, doc: doc('d') },
+        { op: 'added', to: 0, doc: doc('e') },
+      ],
+    ],
+    ['a place past the new end', [{ op: 'added', to: 4, doc: doc('d') }]],
+    [
+      'a document leaving twice',
+      [
+        { op: 'removed', from: 0, id: 'a' },
+        { op: 'modified', from: 0, to: 0, doc: doc('a') },
+      ],
+    ],
+  ] as const)('%s asks for a full result', (_n, steps) => {
+    expect(applyChanges(held, steps as never, (d) => ({ id: d.id }))).toBeNull();
+  });
+
+  it('steps that fit give the next result, unnamed documents in their order', () => {
+    const steps = [
+      { op: 'removed', from: 0, id: 'a' },
+      { op: 'modified', from: 2, to: 0, doc: doc('c') },
+      { op: 'added', to: 2, doc: doc('d') },
+    ] as const;
+    expect(applyChanges(held, steps as never, (d) => ({ id: `${d.id}'` }))).toEqual([
+      { id: "c'" },
+      { id: 'b' },
+      { id: "d'" },
+    ]);
   });
 });
