@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { serverTimestamp, useBackend } from '../../services/backend.ts';
+import { isPushOff } from '../notifications/pushChoice.ts';
 import { browserPermissionRequest, registerPush, syncProfile, unregisterPush } from './profileSync.ts';
 import * as users from './userOps.ts';
 
@@ -55,7 +56,12 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
   /** Registers this device for push and remembers its token, for the sign-out to remove. */
   const registerDevice = useCallback(
     async (uid: string, profileWritten: Promise<unknown>) => {
-      const deps = { db, getMessaging: () => messaging, requestPermission: browserPermissionRequest() };
+      const deps = {
+        db,
+        getMessaging: () => messaging,
+        requestPermission: browserPermissionRequest(),
+        isPushOff,
+      };
       const token = await registerPush(deps, uid, profileWritten);
       if (token && auth.currentUser?.uid === uid) pushToken.current = { uid, token };
     },
@@ -121,7 +127,7 @@ export function AuthProvider({ fallback = null, children }: AuthProviderProps) {
       const registered = pushToken.current;
       pushToken.current = null;
       const known = registered?.uid === uid ? registered.token : null;
-      await unregisterPush({ db, getMessaging: () => messaging }, uid, known);
+      await unregisterPush({ db, getMessaging: () => messaging, isPushOff }, uid, known);
     },
     [db, messaging],
   );

@@ -141,6 +141,19 @@ describe('registerPush', () => {
     expect(docs.get('users/u1')).toMatchObject({ name: 'Пользователь', fcmToken: 'tok-1' });
   });
 
+  it('asks nothing and writes nothing where notifications were turned off on this device', async () => {
+    const { db, log } = fakeDb({ 'users/u1': { name: 'Aman' } });
+    const asked = vi.fn(async () => 'granted' as const);
+    const getToken = vi.fn(async () => 'tok');
+    const token = await registerPush(
+      { db, getMessaging: () => messaging(getToken), requestPermission: asked, isPushOff: () => true },
+      'u1',
+      Promise.resolve(),
+    );
+    expect(token).toBeNull();
+    expect([asked.mock.calls.length, getToken.mock.calls.length, log]).toEqual([0, 0, []]);
+  });
+
   it.each<[string, NotificationPermission | null, (() => Promise<string | null>) | null]>([
     ['no service workers', null, async () => 'tok'],
     ['no push service', 'granted', null],
@@ -214,18 +227,25 @@ describe('unregisterPush', () => {
     vi.stubGlobal('Notification', { permission });
     const { db, docs } = fakeDb({ 'users/u1': { name: 'Aman', fcmToken: 'tok-1' } });
     const { calls, messaging } = device(deviceToken);
-    await unregisterPush({ db, getMessaging: () => messaging }, 'u1', known);
+    await expect(unregisterPush({ db, getMessaging: () => messaging }, 'u1', known)).resolves.toBe(true);
     expect(calls).toEqual(expected);
     expect(docs.get('users/u1')?.fcmToken).toBe(left);
   });
 
-  it('goes on when the platform cannot be reached, and only warns', async () => {
+  it('does not subscribe the device only to remove it where notifications were turned off', async () => {
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    const { db } = fakeDb({ 'users/u1': { name: 'Aman' } });
+    const { calls, messaging } = device('tok-1');
+    await unregisterPush({ db, getMessaging: () => messaging, isPushOff: () => true }, 'u1', null);
+    expect(calls).toEqual([]);
+  });
+
+  it('goes on when the platform cannot be reached, only warns, and says the subscription stayed', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { db } = fakeDb({ 'users/u1': { fcmToken: 'tok-1' } });
+    const { db, docs } = fakeDb({ 'users/u1': { fcmToken: 'tok-1' } });
     const messaging = { ...device(null).messaging, deleteToken: () => Promise.reject(new Error('offline')) };
-    await expect(
-      unregisterPush({ db, getMessaging: () => messaging }, 'u1', 'tok-1'),
-    ).resolves.toBeUndefined();
+    await expect(unregisterPush({ db, getMessaging: () => messaging }, 'u1', 'tok-1')).resolves.toBe(false);
+    expect(docs.get('users/u1')?.fcmToken).toBe('tok-1');
     expect(warn).toHaveBeenCalledWith('Push subscription removal failed:', expect.any(Error));
   });
 });

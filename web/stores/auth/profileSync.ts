@@ -65,6 +65,8 @@ export interface PushDeps {
   getMessaging(): Messaging | null;
   /** null where the runtime has no background service workers */
   requestPermission: (() => Promise<NotificationPermission>) | null;
+  /** true where notifications were turned off on this device */
+  isPushOff?: () => boolean;
 }
 
 export function browserPermissionRequest(): (() => Promise<NotificationPermission>) | null {
@@ -85,7 +87,7 @@ export async function registerPush(
   profileWritten: Promise<unknown>,
 ): Promise<string | null> {
   try {
-    if (!deps.requestPermission) return null;
+    if (!deps.requestPermission || deps.isPushOff?.()) return null;
     const messaging = deps.getMessaging();
     if (!messaging) return null;
     const permission = await deps.requestPermission();
@@ -114,27 +116,34 @@ export async function registerPush(
  * Stops pushes to this device for the user who is leaving it, so the next
  * person on a shared phone never sees their notices. Without a token known
  * from this session (push turned on later, elsewhere) it asks for this
- * device's token, which exists only where permission was given. Runs while
- * still signed in; never rejects, since signing out must go on.
+ * device's token, which exists only where permission was given and push was
+ * not turned off (turning it off removed it). Runs while still signed in;
+ * never rejects, since signing out must go on. False when the platform kept
+ * the subscription.
  */
 export async function unregisterPush(
-  deps: Pick<PushDeps, 'db' | 'getMessaging'>,
+  deps: Pick<PushDeps, 'db' | 'getMessaging' | 'isPushOff'>,
   uid: string,
   known: string | null,
-): Promise<void> {
+): Promise<boolean> {
   const messaging = deps.getMessaging();
-  if (!messaging) return;
+  if (!messaging) return true;
   let token = known;
   try {
-    if (!token && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+    if (
+      !token &&
+      !deps.isPushOff?.() &&
+      typeof Notification !== 'undefined' &&
+      Notification.permission === 'granted'
+    ) {
       token = await messaging.getToken();
     }
-    if (!token) return;
+    if (!token) return true;
     await messaging.deleteToken(token);
   } catch (error) {
     console.warn('Push subscription removal failed:', error);
+    return false;
   }
-  if (!token) return;
   try {
     const ref = deps.db.doc(`users/${uid}`);
     // another device may have registered since; its token stays
@@ -142,4 +151,5 @@ export async function unregisterPush(
   } catch (error) {
     console.warn('Push token removal failed:', error);
   }
+  return true;
 }

@@ -1,5 +1,5 @@
 import { serverTimestamp } from '@darvik/domain/wire';
-import type { PlatformClient } from '@darvik/platform/client';
+import type { Messaging, PlatformClient } from '@darvik/platform/client';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,7 @@ import {
   useNotification,
 } from './NotificationProvider.tsx';
 import { TOAST_LIFETIME_MS } from './noticeList.ts';
+import { isPushOff } from './pushChoice.ts';
 
 let platform: TestPlatform;
 let admin: PlatformClient;
@@ -162,6 +163,76 @@ describe('NotificationProvider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await act(() => client.auth.signOut());
     await waitFor(() => expect(store.notifications.map((n) => n.title)).toEqual(['local']));
+  });
+
+  describe('notifications off', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      localStorage.clear();
+    });
+
+    /** A device that may show notices, its push service recording what it is asked. */
+    function pushDevice(client: PlatformClient) {
+      vi.stubGlobal('Notification', { permission: 'granted', requestPermission: async () => 'granted' });
+      Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+      const calls: string[] = [];
+      const messaging: Messaging = {
+        getToken: async () => {
+          calls.push('subscribe');
+          return 'device-1';
+        },
+        deleteToken: async (token) =>
+          void calls.push(`remove ${token} signed-in=${!!client.auth.currentUser}`),
+        onMessage: () => () => {},
+      };
+      return { calls, client: { ...client, messaging } };
+    }
+    const fcmTokenOf = async (client: PlatformClient, uid: string) =>
+      (await client.db.doc(`users/${uid}`).get()).data()?.fcmToken;
+
+    it('removes this device, stays off after a restart and a new sign-in, and subscribes when on again', async () => {
+      const first = await signedIn(PHONES.other);
+      const device = pushDevice(first.client);
+      mount(device.client);
+      await waitFor(async () => expect(await fcmTokenOf(first.client, first.uid)).toBe('device-1'));
+
+      await act(async () => expect(await store.disablePushNotifications()).toBe(true));
+      expect(device.calls.filter((c) => c.startsWith('remove'))).toEqual(['remove device-1 signed-in=true']);
+      expect(await fcmTokenOf(first.client, first.uid)).toBeUndefined();
+      expect(isPushOff()).toBe(true);
+      cleanup();
+
+      // the app starts again and the user signs in anew: neither the sign-in nor the layout subscribes
+      const again = await signedIn(PHONES.other);
+      const restarted = pushDevice(again.client);
+      mount(restarted.client);
+      await waitFor(() => expect(store).toBeDefined());
+      await act(async () => expect(await store.setupPushNotifications()).toBeNull());
+      await new Promise((r) => setTimeout(r, 200));
+      expect(restarted.calls).toEqual([]);
+      expect(await fcmTokenOf(again.client, again.uid)).toBeUndefined();
+
+      await act(async () => expect(await store.enablePushNotifications()).toBe('device-1'));
+      expect(restarted.calls).toEqual(['subscribe']);
+      expect(await fcmTokenOf(again.client, again.uid)).toBe('device-1');
+      expect(isPushOff()).toBe(false);
+    });
+
+    it('stays on when the subscription cannot be removed', async () => {
+      const { client, uid } = await signedIn(PHONES.seller);
+      const device = pushDevice(client);
+      const failing = {
+        ...device.client,
+        messaging: { ...device.client.messaging, deleteToken: () => Promise.reject(new Error('offline')) },
+      };
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      mount(failing);
+      await waitFor(async () => expect(await fcmTokenOf(client, uid)).toBe('device-1'));
+      await act(async () => expect(await store.disablePushNotifications()).toBe(false));
+      expect(isPushOff()).toBe(false);
+      expect(await fcmTokenOf(client, uid)).toBe('device-1');
+    });
   });
 
   it('refuses to be used outside its provider', () => {

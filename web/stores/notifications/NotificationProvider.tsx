@@ -14,7 +14,13 @@ import { useBackend } from '../../services/backend.ts';
 import { useAuth } from '../auth/index.ts';
 import { inAppId, mergeNotices } from './noticeList.ts';
 import { deleteNotices, markNoticeRead, watchNotices } from './noticeOps.ts';
-import { permissionRequest, setupPush, showSystemNotification } from './push.ts';
+import {
+  permissionRequest,
+  setupPushUnlessOff,
+  showSystemNotification,
+  turnPushOff,
+  turnPushOn,
+} from './push.ts';
 
 export interface NotificationContextValue {
   notifications: Notification[];
@@ -22,7 +28,12 @@ export interface NotificationContextValue {
   addNotification(title: string, message: string, type?: NotificationType): void;
   markAsRead(id: string): Promise<void>;
   clearAll(): Promise<void>;
+  /** the automatic set-up: none on a device where notifications were turned off */
   setupPushNotifications(): Promise<string | null>;
+  /** the settings switch turned on: subscribes even where it was turned off before */
+  enablePushNotifications(): Promise<string | null>;
+  /** the settings switch turned off: false when the subscription could not be removed */
+  disablePushNotifications(): Promise<boolean>;
 }
 
 const NotificationContext = createContext<NotificationContextValue | null>(null);
@@ -109,16 +120,13 @@ export function NotificationProvider({ children }: { children?: ReactNode }) {
     }
   }, [db]);
 
-  const setupPushNotifications = useCallback(
-    () =>
-      setupPush({
-        db,
-        messaging,
-        requestPermission: permissionRequest(),
-        uid: uidRef.current,
-      }),
+  const pushDeps = useCallback(
+    () => ({ db, messaging, requestPermission: permissionRequest(), uid: uidRef.current }),
     [db, messaging],
   );
+  const setupPushNotifications = useCallback(() => setupPushUnlessOff(pushDeps()), [pushDeps]);
+  const enablePushNotifications = useCallback(() => turnPushOn(pushDeps()), [pushDeps]);
+  const disablePushNotifications = useCallback(() => turnPushOff(pushDeps()), [pushDeps]);
 
   const value = useMemo<NotificationContextValue>(
     () => ({
@@ -128,8 +136,18 @@ export function NotificationProvider({ children }: { children?: ReactNode }) {
       markAsRead,
       clearAll,
       setupPushNotifications,
+      enablePushNotifications,
+      disablePushNotifications,
     }),
-    [notifications, addNotification, markAsRead, clearAll, setupPushNotifications],
+    [
+      notifications,
+      addNotification,
+      markAsRead,
+      clearAll,
+      setupPushNotifications,
+      enablePushNotifications,
+      disablePushNotifications,
+    ],
   );
 
   return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;

@@ -5,4 +5,5 @@ export {
   useNotification,
 } from './NotificationProvider.tsx';
 export { mergeNotices, readNotice, TOAST_LIFETIME_MS, toastsOf } from './noticeList.ts';
-export { setupPush } from './push.ts';
+export { setupPush, setupPushUnlessOff, turnPushOff, turnPushOn } from './push.ts';
+export { isPushOff } from './pushChoice.ts';

@@ -1,4 +1,6 @@
 import type { Database, Messaging } from '@darvik/platform/client';
+import { unregisterPush } from '../auth/profileSync.ts';
+import { isPushOff, rememberPushOff } from './pushChoice.ts';
 
 export interface PushSetupDeps {
   db: Database;
@@ -22,6 +24,33 @@ export async function setupPush(deps: PushSetupDeps): Promise<string | null> {
     console.error('Push notification setup failed:', error);
     return null;
   }
+}
+
+/** The automatic set-up (at each new user): nothing on a device where notifications were turned off. */
+export function setupPushUnlessOff(deps: PushSetupDeps): Promise<string | null> {
+  return isPushOff() ? Promise.resolve(null) : setupPush(deps);
+}
+
+/** Turning notifications on again: the device subscribes, and forgets the off choice once it has. */
+export async function turnPushOn(deps: PushSetupDeps): Promise<string | null> {
+  const token = await setupPush(deps);
+  if (token) rememberPushOff(false);
+  return token;
+}
+
+/**
+ * Turning notifications off: the choice is kept first, so no set-up running
+ * meanwhile subscribes again, then this device's subscription is removed.
+ * False, with the choice undone, when the platform kept the subscription
+ * (unreachable): pushes would still come, so the switch must not say off.
+ */
+export async function turnPushOff(deps: Pick<PushSetupDeps, 'db' | 'messaging' | 'uid'>): Promise<boolean> {
+  rememberPushOff(true);
+  // signed out: sign-out already removed the subscription
+  if (!deps.uid) return true;
+  const removed = await unregisterPush({ db: deps.db, getMessaging: () => deps.messaging }, deps.uid, null);
+  if (!removed) rememberPushOff(false);
+  return removed;
 }
 
 export function permissionRequest(): (() => Promise<NotificationPermission>) | null {

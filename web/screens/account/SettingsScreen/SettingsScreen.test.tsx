@@ -3,18 +3,23 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider, loadLanguage, translate } from '../../../i18n/index.ts';
 import { HeaderProvider } from '../../../stores/header/index.ts';
+import { rememberPushOff } from '../../../stores/notifications/pushChoice.ts';
 import { SettingsScreen } from './SettingsScreen.tsx';
 
-const setupPushNotifications = vi.fn<() => Promise<string | null>>();
-vi.mock('../../../stores/notifications/index.ts', () => ({
-  useNotification: () => ({ setupPushNotifications }),
+const enablePushNotifications = vi.fn<() => Promise<string | null>>();
+const disablePushNotifications = vi.fn<() => Promise<boolean>>();
+vi.mock('../../../stores/notifications/index.ts', async () => ({
+  ...(await import('../../../stores/notifications/pushChoice.ts')),
+  useNotification: () => ({ enablePushNotifications, disablePushNotifications }),
 }));
 
 beforeAll(() => loadLanguage('ru'));
 afterEach(() => {
   cleanup();
-  setupPushNotifications.mockReset();
+  enablePushNotifications.mockReset();
+  disablePushNotifications.mockReset();
   vi.unstubAllGlobals();
+  localStorage.clear();
 });
 
 function permission(value: NotificationPermission | null) {
@@ -36,31 +41,51 @@ function open() {
 
 describe('the notices switch', () => {
   it.each([
-    ['permitted', 'granted', 'true'],
-    ['refused', 'denied', 'false'],
-    ['not asked yet', 'default', 'false'],
-    ['not supported', null, 'false'],
-  ] as const)('opens on only when notices are permitted: %s', (_case, value, checked) => {
-    permission(value);
-    expect(open().getAttribute('aria-checked')).toBe(checked);
-  });
+    ['permitted', 'granted', false, 'true'],
+    ['permitted but turned off on this device', 'granted', true, 'false'],
+    ['refused', 'denied', false, 'false'],
+    ['not asked yet', 'default', false, 'false'],
+    ['not supported', null, false, 'false'],
+  ] as const)(
+    'opens on only when notices are permitted and not turned off: %s',
+    (_case, value, off, checked) => {
+      permission(value);
+      if (off) rememberPushOff(true);
+      expect(open().getAttribute('aria-checked')).toBe(checked);
+    },
+  );
 
   it('turns on only when a device token comes back', async () => {
     permission('default');
     const toggle = open();
-    setupPushNotifications.mockResolvedValueOnce(null);
+    enablePushNotifications.mockResolvedValueOnce(null);
     fireEvent.click(toggle);
-    await waitFor(() => expect(setupPushNotifications).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(enablePushNotifications).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(toggle.getAttribute('aria-busy')).toBeNull());
     expect(toggle.getAttribute('aria-checked')).toBe('false');
 
-    setupPushNotifications.mockResolvedValueOnce('device-token');
+    enablePushNotifications.mockResolvedValueOnce('device-token');
     fireEvent.click(toggle);
     await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('true'));
+    expect(disablePushNotifications).not.toHaveBeenCalled();
+  });
 
+  it('turns off by removing the subscription, and shows on again when it could not be removed', async () => {
+    permission('granted');
+    const toggle = open();
+    let finish!: (removed: boolean) => void;
+    disablePushNotifications.mockReturnValueOnce(new Promise((r) => (finish = r)));
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-checked')).toBe('false');
-    expect(setupPushNotifications).toHaveBeenCalledTimes(2);
+    await act(async () => finish(false));
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('true'));
+
+    disablePushNotifications.mockResolvedValueOnce(true);
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.getAttribute('aria-busy')).toBeNull());
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(disablePushNotifications).toHaveBeenCalledTimes(2);
+    expect(enablePushNotifications).not.toHaveBeenCalled();
   });
 });
 

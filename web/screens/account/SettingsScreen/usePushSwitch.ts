@@ -1,33 +1,34 @@
 import { useCallback, useRef, useState } from 'react';
-import { useNotification } from '../../../stores/notifications/index.ts';
+import { isPushOff, useNotification } from '../../../stores/notifications/index.ts';
 
 function permitted(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
 }
 
-/** The notices switch: on when this device may show notices. */
+/** The notices switch: on when this device may show notices and they were not turned off here. */
 export function usePushSwitch() {
-  const { setupPushNotifications } = useNotification();
-  const [on, setOn] = useState(permitted);
+  const { enablePushNotifications, disablePushNotifications } = useNotification();
+  const [on, setOn] = useState(() => permitted() && !isPushOff());
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
   const toggle = useCallback(async () => {
     if (running.current) return;
-    if (on) {
-      setOn(false);
-      return;
-    }
     running.current = true;
     setBusy(true);
     try {
-      const token = await setupPushNotifications();
-      setOn(token !== null);
+      if (on) {
+        // off at once; back on only if the subscription could not be removed
+        setOn(false);
+        setOn(!(await disablePushNotifications()));
+      } else {
+        setOn((await enablePushNotifications()) !== null);
+      }
     } finally {
       running.current = false;
       setBusy(false);
     }
-  }, [on, setupPushNotifications]);
+  }, [on, enablePushNotifications, disablePushNotifications]);
 
   return { on, busy, toggle };
 }
