@@ -16,6 +16,9 @@ export type Deriver = (path: string, doc: Doc) => Doc;
 const PRODUCT = /^products\/[^/]+$/;
 const ORDER = /^orders\/[^/]+$/;
 
+/** Raised when the fields derived on orders change: orders stored before are derived again at start. */
+export const ORDER_FIELDS_VERSION = 1;
+
 /** A product's search keys; an order's share of each seller, so a seller's sums count only their lines. */
 export const deriveFields: Deriver = (path, doc) =>
   PRODUCT.test(path)

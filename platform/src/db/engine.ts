@@ -30,7 +30,7 @@ import {
   writeDocument,
 } from '../storage/documents.ts';
 import type { SqlRunner, Storage } from '../storage/index.ts';
-import { checkBounded, type Deriver, deriveFields } from './derived.ts';
+import { checkBounded, type Deriver, deriveFields, ORDER_FIELDS_VERSION } from './derived.ts';
 import { LiveQueries } from './live.ts';
 import { evaluate, type Predicate, simplify } from './predicate.ts';
 import { parseQuery, type QuerySpec, queryFields } from './query.ts';
@@ -86,6 +86,7 @@ export interface EngineOptions {
 const CHANNEL = 'darvik_changes';
 /** the platform's own record of the derivation version its stored products have */
 const DERIVED_MARKER = '_platform/derived';
+const DERIVED_ORDERS_MARKER = '_platform/derivedOrders';
 const COMMIT_RETRIES = 5;
 
 function parseRow(collection: string, row: DocumentRow): StoredDocument {
@@ -203,24 +204,29 @@ export class Engine {
   }
 
   /**
-   * Derives the fields again for products stored before the derivation last changed; a marker
-   * document remembers the version done, so a normal start costs one read.
+   * Derives the fields again for documents stored before the derivation last changed; a marker
+   * document per collection remembers the version done, so a normal start costs a read each.
    */
   private async deriveStored(): Promise<void> {
-    const marker = await this.get(DERIVED_MARKER);
-    if (marker?.data.version === SEARCH_KEYS_VERSION) return;
+    await this.deriveAgain('products', DERIVED_MARKER, SEARCH_KEYS_VERSION);
+    await this.deriveAgain('orders', DERIVED_ORDERS_MARKER, ORDER_FIELDS_VERSION);
+  }
+
+  private async deriveAgain(collection: string, markerPath: string, version: number): Promise<void> {
+    const marker = await this.get(markerPath);
+    if (marker?.data.version === version) return;
     for (let after = ''; ; ) {
-      const rows = await documentsAfter(this.storage, 'products', after, 200);
+      const rows = await documentsAfter(this.storage, collection, after, 200);
       if (rows.length === 0) break;
       const writes: Write[] = rows.map((r) => ({
         op: 'set',
-        path: `products/${r.id}`,
+        path: `${collection}/${r.id}`,
         data: decodeData(r.data),
       }));
       await this.commit(null, writes);
       after = rows[rows.length - 1].id;
     }
-    await this.set(DERIVED_MARKER, { version: SEARCH_KEYS_VERSION });
+    await this.set(markerPath, { version });
   }
 
   // ---- callers --------------------------------------------------------------

@@ -6,7 +6,7 @@
 import { Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Query } from '../../src/client/api.ts';
-import type { Engine } from '../../src/db/engine.ts';
+import { Engine } from '../../src/db/engine.ts';
 import { evaluate, type Predicate } from '../../src/db/predicate.ts';
 import { parseQuery } from '../../src/db/query.ts';
 import { createRuleSet } from '../../src/rules/index.ts';
@@ -14,6 +14,7 @@ import {
   backends,
   collector,
   freshServerDatabase,
+  openStorage,
   type Running,
   startPlatform,
   warnNoServer,
@@ -230,6 +231,22 @@ describe.each(backends)('range filters and aggregates on $name', ({ name, availa
     it('derives each seller’s share of an order on every write', async () => {
       expect((await engine.get('orders/o1'))?.data.sellerTotals).toEqual({ s1: 200, s2: 30.5 });
       expect((await engine.get('orders/o4'))?.data.sellerTotals).toEqual({ s1: 300 });
+    });
+
+    it('orders stored before the shares were derived get them at the next start', async () => {
+      const { storage, cleanup } = await openStorage(name);
+      try {
+        await storage.exec(
+          `INSERT INTO documents (collection, id, data, version) VALUES ('orders', 'old', $1::jsonb, 1)`,
+          [JSON.stringify({ items: [line('p1', '12.5 TMT', 's1', 2)], totalPrice: 25 })],
+        );
+        const later = new Engine({ storage, rules: createRuleSet() });
+        await later.start();
+        expect((await later.get('orders/old'))?.data.sellerTotals).toEqual({ s1: 25 });
+        await later.close();
+      } finally {
+        await cleanup();
+      }
     });
 
     it('an admin’s revenue by UTC day, cancelled orders left out', async () => {
