@@ -25,6 +25,7 @@ export interface PlatformNode {
   /** resident memory of the running process, in bytes (Linux) */
   rss(): number;
   running(): boolean;
+  pid(): number;
 }
 
 export function platformNode(port: number, env: Record<string, string>): PlatformNode {
@@ -41,6 +42,7 @@ export function platformNode(port: number, env: Record<string, string>): Platfor
       const status = child?.pid ? readFileSync(`/proc/${child.pid}/status`, 'utf8') : '';
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
     },
+    pid: () => child?.pid ?? 0,
     running: () => child !== null && child.exitCode === null && child.signalCode === null,
     start() {
       const c = spawn(
