@@ -9,7 +9,6 @@ import { ProfileAvatar } from './ProfileAvatar.tsx';
 
 export interface ProfileForm {
   name: string;
-  phone: string;
   avatar: string;
 }
 
@@ -17,6 +16,8 @@ interface Props {
   open: boolean;
   onClose(): void;
   form: ProfileForm;
+  /** the number the user signed in with: shown, never edited here */
+  phone: string;
   onChange(form: ProfileForm): void;
   onPicture(file: File): void;
   onSave(): void;
@@ -30,6 +31,7 @@ export function EditProfileSheet({
   open,
   onClose,
   form,
+  phone,
   onChange,
   onPicture,
   onSave,
@@ -88,14 +90,16 @@ export function EditProfileSheet({
           value={form.name}
           onChange={(event) => onChange({ ...form, name: event.target.value })}
         />
-        <TextField
-          label={t('phone')}
-          name="phone"
-          type="tel"
-          autoComplete="tel"
-          value={form.phone}
-          onChange={(event) => onChange({ ...form, phone: event.target.value })}
-        />
+        {phone && (
+          <TextField
+            label={t('phone')}
+            name="phone"
+            type="tel"
+            readOnly
+            className="profile-edit-phone"
+            value={phone}
+          />
+        )}
         <TextField
           label={t('avatar_url')}
           name="avatar"

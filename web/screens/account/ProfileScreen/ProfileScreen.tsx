@@ -52,7 +52,7 @@ const ICONS: Record<MenuIcon, ReactNode> = {
 };
 
 function formOf(user: User | null): ProfileForm {
-  return { name: user?.name ?? '', phone: user?.phone ?? '', avatar: user?.avatar ?? '' };
+  return { name: user?.name ?? '', avatar: user?.avatar ?? '' };
 }
 
 function MenuSection({ title, entries }: { title: string; entries: readonly MenuEntry[] }) {
@@ -130,7 +130,8 @@ export function ProfileScreen() {
     setBusy(true);
     setError(null);
     try {
-      await updateProfile({ name: form.name.trim(), phone: form.phone.trim(), avatar: form.avatar.trim() });
+      // the phone is the signed-in number, which the platform keeps; it is not the sheet's to write
+      await updateProfile({ name: form.name.trim(), avatar: form.avatar.trim() });
       setEditing(false);
     } catch (saveError) {
       console.error('Failed to update profile:', saveError);
@@ -202,6 +203,7 @@ export function ProfileScreen() {
         open={editing}
         onClose={() => setEditing(false)}
         form={form}
+        phone={user.phone ?? ''}
         onChange={setForm}
         onPicture={uploadPicture}
         onSave={save}
