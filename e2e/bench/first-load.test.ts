@@ -1,7 +1,8 @@
 /**
  * The first-load gate: a buyer's first visit to "/" on a production build
  * downloads at most the budget of JavaScript as the platform serves it
- * (compressed), lazy chunks included.
+ * (brotli), lazy chunks included; a client without brotli gets the gzip
+ * copies, which must fit the budget as well.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,4 +30,5 @@ it(`"/" downloads at most ${JS_BUDGET_BYTES / 1024} KB of compressed JavaScript`
   writeFileSync(join(ARTIFACTS, 'first-load.txt'), `${figure}\n`);
   expect(t.jsFiles, 'no JavaScript was loaded').toBeGreaterThan(0);
   expect(t.jsTransferred, `${figure}\n${files}`).toBeLessThanOrEqual(JS_BUDGET_BYTES);
+  expect(t.jsGzip, `${figure}\n${files}`).toBeLessThanOrEqual(JS_BUDGET_BYTES);
 });

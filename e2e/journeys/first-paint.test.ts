@@ -66,6 +66,31 @@ describe('first paint', () => {
     expect(pageProblems(page)).toEqual([]);
   });
 
+  it('loads the animation engine only once something animates, and the next page then animates in', async () => {
+    const page = await newPage(system());
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await page.getByRole('link', { name: translate('tk', 'nav_catalog') }).waitFor();
+    await page.waitForLoadState('networkidle');
+    // nothing beyond the scripts the page names: no animation engine, no screen chunk
+    const named = await page.evaluate(
+      () => document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]').length,
+    );
+    const atStart = scripts.length;
+    expect(atStart).toBe(named);
+    await page.getByRole('link', { name: translate('tk', 'nav_catalog') }).click();
+    await page.waitForURL('**/catalog');
+    // the page that came in ends at rest, fully shown
+    await page.waitForFunction(() => {
+      const content = document.querySelector('.main-layout-content > div');
+      return content !== null && getComputedStyle(content).opacity === '1';
+    });
+    expect(pageProblems(page)).toEqual([]);
+  });
+
   it('shows no start page frame on another address', async () => {
     const page = await newPage(system());
     const release = await holdScripts(page);

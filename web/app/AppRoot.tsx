@@ -14,7 +14,7 @@ import { ProductProvider } from '../stores/products/index.ts';
 import { ToastStack } from '../ui/ToastStack.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { LoadingScreen } from './LoadingScreen.tsx';
-import { MotionFeatures } from './MotionFeatures.tsx';
+import { MotionFeatures, MotionOnNavigation } from './MotionFeatures.tsx';
 import { OfflineGate } from './OfflineGate.tsx';
 import { PhoneShellBridge } from './PhoneShellBridge.tsx';
 import { AppRoutes } from './routes.tsx';
@@ -37,6 +37,7 @@ export function AppRoot({ backend }: { backend: PlatformClient }) {
                           <GarageProvider>
                             <AddressProvider>
                               <BrowserRouter>
+                                <MotionOnNavigation />
                                 <PhoneShellBridge />
                                 <ScrollToTop />
                                 <HeaderProvider>

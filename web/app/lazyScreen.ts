@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { wantMotion } from '../ui/motionDemand.ts';
 
 /** Loads a named screen export only when its route is first drawn. */
 export function lazyScreen<M extends Record<string, unknown>, K extends keyof M & string>(
@@ -6,6 +7,8 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
   name: K,
 ): ComponentType {
   return lazy(async () => {
+    // screens past the start page animate in
+    wantMotion();
     const module = await load();
     const screen = module[name];
     if (typeof screen !== 'function' && typeof screen !== 'object') {

@@ -3,6 +3,7 @@ import { AnimatePresence, m } from 'motion/react';
 import { Link, useLocation } from 'react-router';
 import { type TranslationKey, useLanguage } from '../i18n/index.ts';
 import { useCart } from '../stores/cart/index.ts';
+import { useWantMotion } from './motionDemand.ts';
 import './BottomNavigation.css';
 
 interface Tab {
@@ -26,6 +27,8 @@ export function BottomNavigation() {
   const { pathname } = useLocation();
   const { t } = useLanguage();
   const { totalItems } = useCart();
+  // the badge pops in
+  useWantMotion(totalItems > 0);
   const activeIndex = TABS.findIndex((tab) => tab.path === pathname);
   return (
     <nav className="bottom-nav">

@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { useLanguage } from '../i18n/index.ts';
 import { TOAST_LIFETIME_MS } from '../stores/notifications/index.ts';
 import { appPath } from './appPath.ts';
+import { useWantMotion } from './motionDemand.ts';
 import './toasts.css';
 
 const LOOKS: Record<
@@ -32,6 +33,7 @@ export function NotificationToast({
   const navigate = useNavigate();
   const close = useRef(onClose);
   close.current = onClose;
+  useWantMotion();
 
   useEffect(() => {
     const timer = setTimeout(() => close.current(), TOAST_LIFETIME_MS);
