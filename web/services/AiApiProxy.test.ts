@@ -54,9 +54,9 @@ describe('requests', () => {
     ],
     [
       'extractVin',
-      (p: ReturnType<typeof proxy>) => p.extractVin('data:image/webp;base64,QUJD'),
+      (p: ReturnType<typeof proxy>) => p.extractVin('QUJD', 'image/webp'),
       '/api/vin-extract',
-      { data: 'QUJD', mimeType: 'image/jpeg' },
+      { data: 'QUJD', mimeType: 'image/webp' },
     ],
     [
       'matchSearchCategory',
@@ -85,6 +85,22 @@ describe('requests', () => {
     expect(requests[0]!.init.method).toBe('POST');
     expect(new Headers(requests[0]!.init.headers).get('Content-Type')).toBe('application/json');
     expect(sent()).toEqual(body);
+  });
+
+  it.each([
+    ['the type it is given', 'QUJD', 'image/webp', 'image/webp'],
+    ["a data URL's own type", 'data:image/webp;base64,QUJD', undefined, 'image/webp'],
+    [
+      'the given type over the data URL',
+      'data:application/octet-stream;base64,QUJD',
+      'image/png',
+      'image/png',
+    ],
+    ['JPEG for bare base64 of unknown type', 'QUJD', '', 'image/jpeg'],
+  ])("extractVin sends the picture's real type: %s", async (_name, data, mimeType, expected) => {
+    replies.push(ok({}));
+    await proxy().extractVin(data, mimeType);
+    expect(sent()).toEqual({ data: 'QUJD', mimeType: expected });
   });
 
   it('keeps only what follows the first comma of a data URL', () => {

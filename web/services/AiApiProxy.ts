@@ -36,12 +36,18 @@ export interface AiApiProxyClient {
   /** A record, or the record as JSON text (possibly fenced) for the screen to unpack. */
   analyzeProductPhoto(data: string): Promise<ProductAnalysis | string>;
   lookupVin(vin: string): Promise<VinAnswer>;
-  extractVin(data: string): Promise<VinAnswer>;
+  /** `mimeType` is the picture's real type; without it a data URL's own is used. */
+  extractVin(data: string, mimeType?: string): Promise<VinAnswer>;
   /** null for "no category"; never fails. */
   matchSearchCategory(query: string): Promise<CategoryId | null>;
   /** "unknown" when nothing was recognised; never fails. */
   searchByPhoto(data: string, mimeType: string): Promise<string>;
   translateProduct(data: TranslationRequest): Promise<TranslationAnswer>;
+}
+
+/** The type a data URL names ("data:image/webp;base64,…"); null for bare base64. */
+function dataUrlType(data: string): string | null {
+  return /^data:([\w.+-]+\/[\w.+-]+)[;,]/.exec(data)?.[1]?.toLowerCase() ?? null;
 }
 
 /** Bare base64: a data URL loses everything up to its first comma. */
@@ -115,11 +121,11 @@ export function createAiApiProxy(baseUrl: string): AiApiProxyClient {
       }
     },
 
-    async extractVin(data) {
+    async extractVin(data, mimeType) {
       try {
-        return record<VinAnswer>(
-          await call('/api/vin-extract', { data: bareBase64(data), mimeType: 'image/jpeg' }),
-        );
+        // a picture of unknown type is sent as the JPEG the proxy expects most
+        const type = mimeType || dataUrlType(data) || 'image/jpeg';
+        return record<VinAnswer>(await call('/api/vin-extract', { data: bareBase64(data), mimeType: type }));
       } catch (error) {
         console.error('VIN extraction failed:', error);
         throw error;

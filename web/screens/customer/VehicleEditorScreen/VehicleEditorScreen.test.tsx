@@ -130,8 +130,10 @@ describe('VehicleEditorScreen', () => {
       year: '2012',
     });
     const input = screen.getByTestId('vin-photo-input');
-    fireEvent.change(input, { target: { files: [new File(['x'], 'plate.jpg', { type: 'image/jpeg' })] } });
+    fireEvent.change(input, { target: { files: [new File(['x'], 'plate.webp', { type: 'image/webp' })] } });
     await screen.findByText(`${tk('vin_auto_filled')} ( Lada Priora )`);
+    // the type of the picture as compressed, not a fixed one
+    expect(vin.extractVin).toHaveBeenCalledWith(expect.any(String), 'image/webp');
     upload.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
     save();
     await screen.findByText(tk('photo_upload_error'));

@@ -99,7 +99,7 @@ export function VehicleEditorScreen({ vin: proxy = PROXY }: VehicleEditorProps) 
       const compressed = await compressImage(file);
       if (!alive.current) return;
       setPhoto(compressed);
-      const answer = await proxy.extractVin(bareBase64(await readAsDataUrl(compressed)));
+      const answer = await proxy.extractVin(bareBase64(await readAsDataUrl(compressed)), compressed.type);
       if (!alive.current) return;
       const result = applyScan(form, answer);
       setForm((prev) => applyScan(prev, answer).form);
