@@ -1,15 +1,21 @@
 // @vitest-environment node
 import { DEFAULT_COMMISSION_PERCENTAGE } from '@darvik/domain/commission';
 import type { Database } from '@darvik/platform/client';
-import { describe, expect, it } from 'vitest';
-import { usePlatform } from '../../../test/realPlatform.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../../test/realPlatform.ts';
 import { fetchSellerAggregates } from '../../seller/SellerDashboardScreen/sellerDashboard.ts';
 import { localWeek } from '../../seller/SellerDashboardScreen/sellerFigures.ts';
 import { readCommission, saveCommission } from '../CommissionScreen/commission.ts';
 import { fetchTurnover, fetchUtcDayPoints } from './figuresDb.ts';
 import { periodTotals, utcPeriod } from './periodFigures.ts';
 
-const platform = usePlatform({ demo: true });
+let platform: TestPlatform;
+beforeAll(async () => {
+  platform = await startTestPlatform({ demo: true });
+}, 60_000);
+afterAll(async () => {
+  await platform?.close();
+});
 const DEMO = { seller: '+99361000002', admin: '+99361000003' };
 
 async function as(phone: string): Promise<{ db: Database; uid: string }> {
@@ -36,7 +42,9 @@ describe('figures from the demo shop', () => {
       .where('createdAt', '>=', from)
       .where('createdAt', '<', to)
       .get();
-    const kept = snap.docs.map((d) => d.data() as StoredOrder).filter((o) => o.status !== 'cancelled');
+    const kept = snap.docs
+      .map((d) => d.data() as unknown as StoredOrder)
+      .filter((o) => o.status !== 'cancelled');
     expect(points).toHaveLength(30);
     expect(periodTotals(points)).toEqual({
       revenue: Math.round(kept.reduce((s, o) => s + o.totalPrice, 0) * 100) / 100,
@@ -51,7 +59,7 @@ describe('figures from the demo shop', () => {
     const week = localWeek(new Date());
     const { byStatus, byDay } = await fetchSellerAggregates(db, uid, week);
     const mine = (await db.collection('orders').where('sellerIds', 'array-contains', uid).get()).docs.map(
-      (d) => d.data() as StoredOrder,
+      (d) => d.data() as unknown as StoredOrder,
     );
     const delivered = mine.filter((o) => o.status === 'delivered');
     expect(byStatus.find((g) => g.key === 'delivered')).toEqual({

@@ -102,8 +102,12 @@ export function SellerDashboardScreen() {
           className="seller-icon-button"
           aria-label={t('logout')}
           onClick={async () => {
-            await logout();
-            navigate('/login');
+            try {
+              await logout();
+              navigate('/login');
+            } catch (error) {
+              console.error('Sign-out failed:', error);
+            }
           }}
         >
           <LogOut size={20} aria-hidden />
