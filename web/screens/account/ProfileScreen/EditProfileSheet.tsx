@@ -1,4 +1,4 @@
-import { Camera, Save } from 'lucide-react';
+import { Camera, Lock, Save } from 'lucide-react';
 import { type FormEvent, useRef } from 'react';
 import { useLanguage } from '../../../i18n/index.ts';
 import { BottomSheet } from '../../../ui/BottomSheet.tsx';
@@ -98,6 +98,7 @@ export function EditProfileSheet({
             readOnly
             className="profile-edit-phone"
             value={phone}
+            trailing={<Lock size={16} aria-hidden />}
           />
         )}
         <TextField
