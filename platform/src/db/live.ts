@@ -27,6 +27,8 @@ import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.
 const RETRY_MS = 1_000;
 /** sends (or matchings of one change) between two turns of the event loop */
 const BATCH = 64;
+/** how often a slow reader's socket is looked at again */
+const BEHIND_CHECK_MS = 250;
 /** texts one message keeps for reuse, one per redaction outcome */
 const MAX_BODIES = 16;
 
@@ -40,6 +42,8 @@ export interface LiveTarget {
    * after `{"type":…,"sub":N,`. The same text goes to every subscriber with the same outcome.
    */
   query(kind: 'snapshot' | 'changes', body: Buffer): void;
+  /** its socket holds more unsent than a reader keeping up would: steps wait for a full result */
+  behind?(): boolean;
   /** the document of a document subscription (already redacted), null when absent */
   document(doc: StoredDocument | null): void;
   error(err: unknown): void;
@@ -163,15 +167,20 @@ class QueryMember {
     this.retryTimer.unref?.();
   }
 
-  /** A result this subscriber may not get now (its sign-in cannot be checked): a full one later. */
-  lost(): void {
+  private resendTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * A result this subscriber does not get now (its sign-in cannot be checked, or its socket has
+   * not taken what it was sent): one full result later replaces every step it missed.
+   */
+  lost(after = RETRY_MS): void {
     this.ready = false;
-    if (this.closed || this.retryTimer) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    if (this.closed || this.resendTimer) return;
+    this.resendTimer = setTimeout(() => {
+      this.resendTimer = null;
       this.group?.resend(this);
-    }, RETRY_MS);
-    this.retryTimer.unref?.();
+    }, after);
+    this.resendTimer.unref?.();
   }
 
   fail(err: unknown): void {
@@ -183,6 +192,7 @@ class QueryMember {
   stop(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.resendTimer) clearTimeout(this.resendTimer);
     this.group?.leave(this);
     this.group = null;
   }
@@ -296,6 +306,10 @@ class QueryGroup extends Follower {
   /** The whole current window to one member (it joined, fell behind or its result could not go). */
   resend(m: QueryMember): void {
     if (!this.fetched || m.closed) return;
+    if (m.target.behind?.()) {
+      m.lost(BEHIND_CHECK_MS);
+      return;
+    }
     if (this.snapshot?.seq !== this.seq)
       this.snapshot = new Message('snapshot', this.seq, this.docs, this.live.engine);
     m.ready = true;
@@ -549,6 +563,11 @@ export class LiveQueries {
       const m = out.to;
       // its full result could not go: these steps would not fit what it holds
       if (out.message.kind === 'changes' && !m.ready) return;
+      if (out.message.kind === 'changes' && m.target.behind?.()) {
+        // a slow reader: rather than steps piling up unread, one full result once it has caught up
+        m.lost(BEHIND_CHECK_MS);
+        return;
+      }
       let caller: Caller;
       try {
         caller = m.target.caller();

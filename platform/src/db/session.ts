@@ -51,7 +51,12 @@ export interface SessionOptions {
   addressBudget?: { take(): boolean; give(): void };
   /** requests of one client waiting for their answer at once */
   maxInFlight?: number;
+  /** bytes sent to the socket it has not taken yet */
+  unsent?: () => number;
 }
+
+/** Unsent output past which a live query's steps give way to one full result later. */
+const BEHIND_BYTES = 256 * 1024;
 
 export class Session {
   private callerP: Promise<Caller>;
@@ -302,6 +307,7 @@ export class Session {
         if (this.unverified) throw new PlatformError('unavailable', 'the sign-in cannot be checked now');
         return this.caller;
       },
+      behind: () => (this.options.unsent?.() ?? 0) > BEHIND_BYTES,
       query: (kind: 'snapshot' | 'changes', body: Buffer) => {
         // the shared text, already UTF-8, behind this subscription's own opening
         if (!this.closed) this.send(Buffer.concat([Buffer.from(`{"type":"${kind}","sub":${sub},`), body]));

@@ -80,7 +80,12 @@ export async function registerDatabase(
         }
       },
       (reason) => socket.close(1008, reason),
-      { ...sessionLimits, ip: req.ip, addressBudget: budgetOf(req.ip) },
+      {
+        ...sessionLimits,
+        ip: req.ip,
+        addressBudget: budgetOf(req.ip),
+        unsent: () => socket.bufferedAmount,
+      },
     );
     socket.on('pong', () => alive.add(socket));
     socket.on('message', (data, isBinary) => {

@@ -237,6 +237,30 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
     live.stop();
   });
 
+  it.skipIf(!available)('a reader that falls behind gets one full result once it catches up', async () => {
+    const engine = run.platform.engine;
+    const ws = new NodeWebSocket(`${run.baseUrl.replace('http', 'ws')}/v1/ws`);
+    await new Promise((r) => ws.once('open', r));
+    const got: { type: string; seq?: number; docs?: { data: { n: number } }[] }[] = [];
+    ws.on('message', (d) => got.push(JSON.parse(String(d))));
+    const query = { collection: 'slow', orderBy: [{ field: 'n', dir: 'asc' }] };
+    ws.send(JSON.stringify({ id: 1, type: 'listen', sub: 1, query }));
+    await expect.poll(() => got.some((m) => m.type === 'snapshot')).toBe(true);
+    // it stops reading while big documents change
+    (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    const big = 'x'.repeat(50_000);
+    const EDITS = 300;
+    for (let i = 1; i <= EDITS; i++) await engine.set('slow/a', { n: i, big, visible: true });
+    await engine.live.settled();
+    (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await expect.poll(() => got.at(-1)?.docs?.[0]?.data.n, { timeout: 10_000 }).toBe(EDITS);
+    const last = got.at(-1)!;
+    expect(last.type).toBe('snapshot');
+    // steps it could not take were never queued for it
+    expect(got.filter((m) => m.type === 'changes').length).toBeLessThan(EDITS - 10);
+    ws.close();
+  });
+
   it.skipIf(!available)('subscribers sharing a window never get what only another may see', async () => {
     const engine = run.platform.engine;
     const q: WireQuery = { collection: 'board', orderBy: [{ field: 'n', dir: 'asc' }] };
