@@ -6,6 +6,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseAdminPhones, parseTestPhoneNumbers } from './auth/phone.ts';
+import type { S3Settings } from './files/s3.ts';
 
 export interface PlatformConfig {
   port: number;
@@ -30,6 +31,8 @@ export interface PlatformConfig {
   trustProxy?: string[];
   /** the AI API proxy that "/ai/…" of the platform's origin is forwarded to; none when absent */
   aiProxyUrl?: string;
+  /** uploaded files' bytes in an S3-compatible object store instead of DATA_DIR/files */
+  s3?: S3Settings;
 }
 
 export class ConfigError extends Error {
@@ -57,6 +60,13 @@ const PLATFORM_SETTINGS = [
   'VAPID_PRIVATE_KEY',
   'VAPID_SUBJECT',
   'TRUST_PROXY',
+  'FILE_STORE',
+  'S3_ENDPOINT',
+  'S3_REGION',
+  'S3_BUCKET',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_PREFIX',
 ] as const;
 
 /** Settings read from the same environment by the test tools. */
@@ -83,7 +93,8 @@ function aiProxyUrl(env: Record<string, string | undefined>): string {
  * Names that look like ours: a misspelt one must not be silently ignored. The AI proxy checks
  * its own `AI_` settings and the app's build checks `DARVIK_`, so they are not judged here.
  */
-const OURS = /^(SMS_|VAPID_|AUTH_|ADMIN_|TEST_PHONE|DATA_DIR|DATABASE_|PUBLIC_URL|TRUST_PROXY)/;
+const OURS =
+  /^(SMS_|VAPID_|AUTH_|ADMIN_|TEST_PHONE|DATA_DIR|DATABASE_|PUBLIC_URL|TRUST_PROXY|FILE_STORE|S3_)/;
 
 function url(name: string, value: string, protocols: string[]): string {
   let u: URL;
@@ -180,7 +191,33 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     }
   }
 
+  const fileStore = get('FILE_STORE') ?? 'disk';
+  if (fileStore !== 'disk' && fileStore !== 's3')
+    throw new ConfigError('FILE_STORE', 'must be "disk" or "s3"');
+  let s3: S3Settings | undefined;
+  if (fileStore === 's3') {
+    const need = (name: 'S3_BUCKET' | 'S3_ACCESS_KEY_ID' | 'S3_SECRET_ACCESS_KEY') => {
+      const v = get(name);
+      if (!v) throw new ConfigError(name, 'is needed with FILE_STORE=s3');
+      return v;
+    };
+    const endpoint = get('S3_ENDPOINT');
+    if (endpoint) url('S3_ENDPOINT', endpoint, ['http:', 'https:']);
+    const prefix = get('S3_PREFIX');
+    if (prefix && !/^[A-Za-z0-9._/-]+$/.test(prefix))
+      throw new ConfigError('S3_PREFIX', 'letters, digits, ".", "_", "-" and "/" only');
+    s3 = {
+      endpoint,
+      region: get('S3_REGION') ?? 'us-east-1',
+      bucket: need('S3_BUCKET'),
+      accessKeyId: need('S3_ACCESS_KEY_ID'),
+      secretAccessKey: need('S3_SECRET_ACCESS_KEY'),
+      prefix,
+    };
+  }
+
   return {
+    s3,
     trustProxy,
     aiProxyUrl: aiProxyUrl(env),
     port: Number(portText),

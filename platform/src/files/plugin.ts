@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Engine } from '../db/engine.ts';
 import type { PlatformPlugin } from '../server.ts';
 import { registerFileRoutes } from './routes.ts';
+import { S3Bytes } from './s3.ts';
 import { FileStore } from './store.ts';
 
 /** The engine's own view of a token: valid, and the session behind it still alive. */
@@ -27,7 +28,7 @@ export const fileService: PlatformPlugin = async ({ app, engine, storage, config
     app.addHook('onClose', async () => rmSync(temp, { recursive: true, force: true }));
     dataDir = temp;
   }
-  const store = new FileStore(storage, dataDir);
+  const store = new FileStore(storage, dataDir, config.s3 ? new S3Bytes(config.s3) : undefined);
   await store.makeFolder();
   await registerFileRoutes(app, {
     store,

@@ -22,20 +22,67 @@ export const FILE_TABLES = [
   'CREATE INDEX IF NOT EXISTS stored_files_path ON stored_files (path, created_at)',
 ];
 
-/** Bytes on disk under an unguessable name; which path and owner they belong to in the database. */
+/** Where the bytes of stored files are kept, by their unguessable names. */
+export interface FileBytes {
+  /** the folder they need, if any */
+  prepare?(): Promise<void>;
+  put(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  get(name: string): Promise<Buffer | null>;
+  remove(name: string): Promise<void>;
+}
+
+/** A folder on this machine, or a volume every node mounts. */
+export class DiskBytes implements FileBytes {
+  constructor(readonly dir: string) {}
+
+  async prepare(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+  }
+
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    const final = join(this.dir, name);
+    const temp = `${final}.part`;
+    // written in full before it gets its name, so a download never sees half a file
+    const handle = await open(temp, 'wx', 0o644);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, final);
+  }
+
+  async get(name: string): Promise<Buffer | null> {
+    try {
+      return await readFile(join(this.dir, name));
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(join(this.dir, name), { force: true });
+  }
+}
+
+/** Bytes under an unguessable name (on disk or in an object store); which path and owner they belong to in the database. */
 export class FileStore {
   readonly dir: string;
+  private readonly bytes: FileBytes;
 
   constructor(
     private readonly sql: SqlRunner,
     dataDir: string,
+    bytes?: FileBytes,
   ) {
     this.dir = join(dataDir, 'files');
+    this.bytes = bytes ?? new DiskBytes(this.dir);
   }
 
   /** The folder the bytes go to. */
   async makeFolder(): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
+    await this.bytes.prepare?.();
   }
 
   /** For a bare connection (tests, tools): the folder and the tables. */
@@ -55,24 +102,14 @@ export class FileStore {
 
   async save(path: string, uid: string, bytes: Uint8Array, picture: Picture): Promise<string> {
     const name = `${randomBytes(24).toString('base64url')}.${picture.ext}`;
-    const final = join(this.dir, name);
-    const temp = `${final}.part`;
-    // written in full before it gets its name, so a download never sees half a file
-    const handle = await open(temp, 'wx', 0o644);
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, final);
+    await this.bytes.put(name, bytes, picture.contentType);
     try {
       await this.sql.exec(
         'INSERT INTO stored_files (name, path, uid, content_type, size, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
         [name, path, uid, picture.contentType, bytes.length, Date.now()],
       );
     } catch (err) {
-      await rm(final, { force: true });
+      await this.bytes.remove(name).catch(() => undefined);
       throw err;
     }
     return name;
@@ -88,10 +125,6 @@ export class FileStore {
 
   async read(name: string): Promise<Buffer | null> {
     if (!FILE_NAME.test(name)) return null;
-    try {
-      return await readFile(join(this.dir, name));
-    } catch {
-      return null;
-    }
+    return this.bytes.get(name);
   }
 }
