@@ -64,7 +64,7 @@ describe('documents through the client library', () => {
       () =>
         db
           .collection('items')
-          .where('a', '>' as never, 1)
+          .where('a', '!=' as never, 1)
           .get(),
       'invalid-argument',
     ],

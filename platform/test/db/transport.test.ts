@@ -70,7 +70,7 @@ describe('socket messages', () => {
     ],
     [
       'an unknown operator',
-      { id: 4, type: 'query', query: { collection: 'a', where: [{ field: 'x', op: '>=', value: 1 }] } },
+      { id: 4, type: 'query', query: { collection: 'a', where: [{ field: 'x', op: '!=', value: 1 }] } },
       { id: 4, error: { code: 'invalid-argument' } },
     ],
     [
