@@ -59,7 +59,10 @@ describe('a purchase, end to end', () => {
 
     // The second part comes from its details page.
     await buyer.goto(`/product/${plugs.id}`);
-    await buyer.getByRole('button', { name: tk('cart_exec') }).click();
+    await buyer
+      .locator('.details-bar')
+      .getByRole('button', { name: tk('cart_exec') })
+      .click();
     await buyer.waitForFunction(
       () => (JSON.parse(localStorage.getItem('cart') ?? '[]') as unknown[]).length === 2,
     );

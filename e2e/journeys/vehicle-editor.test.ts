@@ -1,8 +1,8 @@
+import { createPlatformClient } from '@darvik/platform/client';
 import { type TranslationKey, translate } from '@darvik/web/i18n';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createPlatformClient } from '../../platform/src/client/index.ts';
 import { newPage, signIn, useSystem } from '../harness/index.ts';
 
 const system = useSystem({ ai: true });
