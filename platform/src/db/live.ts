@@ -27,6 +27,8 @@ import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.
 const RETRY_MS = 1_000;
 /** sends (or matchings of one change) between two turns of the event loop */
 const BATCH = 64;
+/** changes waiting to be matched past which every result reads again instead */
+const MAX_BACKLOG = 10_000;
 /** how often a slow reader's socket is looked at again */
 const BEHIND_CHECK_MS = 250;
 /** texts one message keeps for reuse, one per redaction outcome */
@@ -422,6 +424,7 @@ export class LiveQueries {
   private readonly all = new Set<Member>();
   /** committed changes waiting to be matched, and messages waiting to be sent, in order */
   private readonly changes: { c: DocChange; n: number }[] = [];
+  private changesHead = 0;
   private readonly outbox: Outgoing[] = [];
   private outboxHead = 0;
   private scheduled = false;
@@ -503,7 +506,7 @@ export class LiveQueries {
     while (
       this.scheduled ||
       this.reading > 0 ||
-      this.changes.length > 0 ||
+      this.changesHead < this.changes.length ||
       this.outboxHead < this.outbox.length
     )
       await new Promise((r) => setTimeout(r, 1));
@@ -524,6 +527,14 @@ export class LiveQueries {
   /** A committed change: matched and sent after the commit has answered. */
   handleChange(c: DocChange): void {
     this.changes.push({ c, n: this.queued++ });
+    if (this.changes.length - this.changesHead > MAX_BACKLOG) {
+      // writes come faster than they can be followed one by one: every result reads again once
+      // instead, which covers every change queued so far
+      this.changes.length = 0;
+      this.changesHead = 0;
+      for (const g of this.groups.values()) g.refresh();
+      for (const m of this.all) if (m instanceof DocumentSubscription) m.refresh();
+    }
     this.schedule();
   }
 
@@ -546,8 +557,13 @@ export class LiveQueries {
         this.outbox.length = 0;
         this.outboxHead = 0;
       }
-      const next = this.changes.shift();
-      if (!next) return;
+      if (this.changesHead >= this.changes.length) {
+        this.changes.length = 0;
+        this.changesHead = 0;
+        return;
+      }
+      const next = this.changes[this.changesHead];
+      this.changes[this.changesHead++] = undefined as unknown as { c: DocChange; n: number };
       this.match(next.c, next.n);
     }
     this.schedule();

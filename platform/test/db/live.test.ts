@@ -261,6 +261,38 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
     ws.close();
   });
 
+  it.skipIf(!available)(
+    'more changes than can be followed one by one: every result reads again',
+    async () => {
+      const engine = run.platform.engine;
+      const seen: string[] = [];
+      const c = await open(run, 'u1', seen);
+      const q: WireQuery = { collection: 'burst', orderBy: [{ field: 'n', dir: 'desc' }], limit: 3 };
+      const live = liveQuery(c.db, q);
+      await quiet([c.conn]);
+      for (let i = 0; i < 5; i++) await engine.set(`burst/b${i}`, { n: i, visible: true });
+      await quiet([c.conn]);
+      // a backlog past the limit, queued before any of it is matched; the last write is real
+      const stale = {
+        path: 'burst/b0',
+        collection: 'burst',
+        id: 'b0',
+        before: null,
+        after: { n: 99, visible: true },
+      };
+      for (let i = 0; i < 10_001; i++) engine.live.handleChange({ ...stale, version: 1, origin: 'remote' });
+      await engine.set('burst/b9', { n: 9, visible: true });
+      await quiet([c.conn]);
+      expect(live.latest.docs).toEqual(await fresh(run, 'u1', q));
+      expect(live.latest.docs).toEqual([
+        { id: 'b9', n: 9, visible: true },
+        { id: 'b4', n: 4, visible: true },
+        { id: 'b3', n: 3, visible: true },
+      ]);
+      live.stop();
+    },
+  );
+
   it.skipIf(!available)('subscribers sharing a window never get what only another may see', async () => {
     const engine = run.platform.engine;
     const q: WireQuery = { collection: 'board', orderBy: [{ field: 'n', dir: 'asc' }] };
