@@ -156,3 +156,27 @@ export function sellerTotalsOf(items: unknown): Record<string, number> {
   }
   return Object.fromEntries([...sums].map(([id, sum]) => [id, roundToTetri(sum)]));
 }
+
+/**
+ * Derived on every order write beside each seller's share: "sellerId|YYYY-MM-DD" of the UTC day
+ * the order was placed, one per seller, so a seller's days are found without reading all their orders.
+ */
+export const SELLER_DAYS_FIELD = 'sellerDays';
+
+const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+export function sellerDaysOf(sellerIds: readonly string[], createdAt: unknown): string[] {
+  const millis = (createdAt as { toMillis?: () => number } | null)?.toMillis;
+  if (typeof millis !== 'function') return [];
+  const day = utcDay(millis.call(createdAt));
+  return sellerIds.map((id) => `${id}|${day}`);
+}
+
+/** The keys of one seller's UTC days that the period from `from` up to before `to` touches. */
+export function sellerDayKeys(sellerId: string, from: Date, to: Date): string[] {
+  const keys: string[] = [];
+  const DAY = 86_400_000;
+  for (let day = Math.floor(from.getTime() / DAY) * DAY; day < to.getTime(); day += DAY)
+    keys.push(`${sellerId}|${utcDay(day)}`);
+  return keys;
+}

@@ -4,6 +4,7 @@
  * scans a collection, so a new query without an index cannot land unseen.
  */
 
+import { SELLER_DAYS_FIELD, sellerDayKeys } from './order.ts';
 import { FIT_KEYS_FIELD, fitClause, SEARCH_KEYS_FIELD, searchClauses } from './search.ts';
 import type { WhereOperator } from './wire/protocol.ts';
 
@@ -110,12 +111,12 @@ export const queries = {
   ordersWithStatus: (status: string) => spec('orders', [['status', '==', status]], []),
   /** a seller's figures: every order holding a line of theirs (their share summed by status) */
   sellerOrderFigures: (uid: string) => spec('orders', [['sellerIds', 'array-contains', uid]], []),
-  /** a seller's figures over a period, by day */
+  /** a seller's figures over a period of at most 30 UTC days (their orders of those days), by day */
   sellerOrdersBetween: (uid: string, from: Date, to: Date) =>
     spec(
       'orders',
       [
-        ['sellerIds', 'array-contains', uid],
+        [SELLER_DAYS_FIELD, 'array-contains-any', sellerDayKeys(uid, from, to)],
         ['createdAt', '>=', from],
         ['createdAt', '<', to],
       ],

@@ -41,6 +41,7 @@ async function seed(platform: Platform, now: number): Promise<void> {
            'sellerId', 'seller' || (i % 50))),
          'sellerIds', jsonb_build_array('seller' || (i % 50)),
          'sellerTotals', jsonb_build_object('seller' || (i % 50), (10 + i % 90) * (1 + i % 3)),
+         'sellerDays', jsonb_build_array('seller' || (i % 50) || '|' || to_char(to_timestamp(t) AT TIME ZONE 'UTC', 'YYYY-MM-DD')),
          'totalPrice', (10 + i % 90) * (1 + i % 3),
          'status', (ARRAY['pending','processing','on_the_way','delivered','delivered','delivered','delivered','delivered','delivered','cancelled'])[1 + i % 10],
          'createdAt', jsonb_build_object('$ts', jsonb_build_array(t, 0)),
@@ -90,7 +91,7 @@ async function explain(platform: Platform, from: Date, to: Date): Promise<void> 
   for (const [spec, sum, filter] of [
     [queries.ordersInStatusesBetween(REVENUE, from, to), 'totalPrice', { kind: 'true' }],
     [
-      queries.sellerOrdersBetween('seller7', from, to),
+      queries.sellerOrdersBetween('seller7', new Date(to.getTime() - 7 * 86_400_000), to),
       'sellerTotals.seller7',
       { kind: 'array-contains', field: 'sellerIds', value: 'seller7' },
     ],
@@ -128,6 +129,7 @@ async function runOn(name: string, settings: { databaseUrl?: string; dataDir?: s
   const seller = await connect('seller7');
   const monthEnd = new Date(now + 1000);
   const monthStart = new Date(now - 30 * 86_400_000);
+  const weekStart = new Date(now - 7 * 86_400_000);
   try {
     await measure(`${name}: a month's revenue by day (admin)`, target, () =>
       toQueryOf(admin.db, queries.ordersInStatusesBetween(REVENUE, monthStart, monthEnd)).aggregate(
@@ -135,8 +137,9 @@ async function runOn(name: string, settings: { databaseUrl?: string; dataDir?: s
         { sum: 'totalPrice' },
       ),
     );
-    await measure(`${name}: a month of one seller's share by day`, target, () =>
-      toQueryOf(seller.db, queries.sellerOrdersBetween('seller7', monthStart, monthEnd)).aggregate(
+    // what the seller dashboard asks: a week of their own share, by the days of UTC+5
+    await measure(`${name}: a week of one seller's share by day`, target, () =>
+      toQueryOf(seller.db, queries.sellerOrdersBetween('seller7', weekStart, monthEnd)).aggregate(
         { day: 'createdAt', offsetMinutes: 300 },
         { sum: 'sellerTotals.seller7' },
       ),

@@ -4,7 +4,7 @@
  * search queries on them are bounded.
  */
 
-import { SELLER_TOTALS_FIELD, sellerTotalsOf } from '@darvik/domain/order';
+import { SELLER_DAYS_FIELD, SELLER_TOTALS_FIELD, sellerDaysOf, sellerTotalsOf } from '@darvik/domain/order';
 import { DERIVED_PRODUCT_FIELDS, derivedProductFields } from '@darvik/domain/search';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import type { Predicate } from './predicate.ts';
@@ -17,15 +17,20 @@ const PRODUCT = /^products\/[^/]+$/;
 const ORDER = /^orders\/[^/]+$/;
 
 /** Raised when the fields derived on orders change: orders stored before are derived again at start. */
-export const ORDER_FIELDS_VERSION = 1;
+export const ORDER_FIELDS_VERSION = 2;
 
 /** A product's search keys; an order's share of each seller, so a seller's sums count only their lines. */
 export const deriveFields: Deriver = (path, doc) =>
-  PRODUCT.test(path)
-    ? { ...doc, ...derivedProductFields(doc) }
-    : ORDER.test(path)
-      ? { ...doc, [SELLER_TOTALS_FIELD]: sellerTotalsOf(doc.items) }
-      : doc;
+  PRODUCT.test(path) ? { ...doc, ...derivedProductFields(doc) } : ORDER.test(path) ? orderFields(doc) : doc;
+
+function orderFields(doc: Doc): Doc {
+  const totals = sellerTotalsOf(doc.items);
+  return {
+    ...doc,
+    [SELLER_TOTALS_FIELD]: totals,
+    [SELLER_DAYS_FIELD]: sellerDaysOf(Object.keys(totals), doc.createdAt),
+  };
+}
 
 /** The most documents one page of a search may hold. */
 export const MAX_SEARCH_LIMIT = 100;

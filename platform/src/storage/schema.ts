@@ -89,6 +89,8 @@ export const INDEXES: IndexSpec[] = [
   { only: 'orders', eq: ['customerId'], order: desc('createdAt') },
   { only: 'orders', contains: 'sellerIds' },
   { only: 'orders', eq: ['status'], order: desc('createdAt') },
+  // a seller's figures of a few days: their orders of those days, not all of them
+  { only: 'orders', keys: 'sellerDays' },
   // a requester's part requests, the open ones sent to sellers, those a seller accepted
   { only: 'customOrders', eq: ['userId'], order: desc('createdAt') },
   { only: 'customOrders', eq: ['sentToSellers', 'status'], order: desc('createdAt') },

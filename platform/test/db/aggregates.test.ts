@@ -3,6 +3,7 @@
  * behind the platform's own access rules.
  */
 
+import { queries } from '@darvik/domain/queries';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Query } from '../../src/client/api.ts';
@@ -231,6 +232,22 @@ describe.each(backends)('range filters and aggregates on $name', ({ name, availa
     it('derives each seller’s share of an order on every write', async () => {
       expect((await engine.get('orders/o1'))?.data.sellerTotals).toEqual({ s1: 200, s2: 30.5 });
       expect((await engine.get('orders/o4'))?.data.sellerTotals).toEqual({ s1: 300 });
+      expect((await engine.get('orders/o1'))?.data.sellerDays).toEqual(['s1|2026-03-01', 's2|2026-03-01']);
+    });
+
+    it('a seller’s days find exactly their orders of those UTC days', async () => {
+      const s1 = await as('s1');
+      const spec = queries.sellerOrdersBetween(
+        's1',
+        day('2026-02-27T00:00:00Z').toDate(),
+        day('2026-03-02T00:00:00Z').toDate(),
+      );
+      let q: Query = s1.collection(spec.collection);
+      for (const [field, op, value] of spec.where) q = q.where(field, op, value);
+      expect(await q.aggregate({ day: 'createdAt' }, { sum: 'sellerTotals.s1' })).toEqual([
+        { key: '2026-02-27', count: 1, sum: 300 },
+        { key: '2026-03-01', count: 1, sum: 200 },
+      ]);
     });
 
     it('orders stored before the shares were derived get them at the next start', async () => {

@@ -118,7 +118,7 @@ describe('the demo orders under the real access rules', () => {
         const history = data.statusHistory as { status: string }[];
         const path = `orders/replay-${id}`;
         // the lists and sums the platform derives are not the buyer's to send
-        const { sellerIds: _ids, sellerTotals: _totals, ...placed } = data;
+        const { sellerIds: _ids, sellerTotals: _totals, sellerDays: _days, ...placed } = data;
         // the demo is dated in the past; a placed order takes the platform's time, so only the times differ
         await ruled.commit(as('buyer'), [
           {
@@ -172,6 +172,7 @@ describe('the demo orders under the real access rules', () => {
 /** An order without the times the platform stamps. */
 function withoutTimes(order: Record<string, unknown> | undefined) {
   if (!order) return order;
-  const { createdAt: _c, updatedAt: _u, statusHistory, ...rest } = order;
+  // the sellers' days follow the time of placing
+  const { createdAt: _c, updatedAt: _u, sellerDays: _d, statusHistory, ...rest } = order;
   return { ...rest, statusHistory: (statusHistory as { status: string }[]).map((e) => e.status) };
 }

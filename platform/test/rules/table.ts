@@ -100,6 +100,7 @@ export const SEED: Record<string, StoredDoc> = {
     sellerIds: ['seller'],
     // as the platform derives it on every order write
     sellerTotals: { seller: 450 },
+    sellerDays: ['seller|2026-01-10'],
     totalPrice: 450,
     status: 'pending',
     statusHistory: [{ status: 'pending', timestamp: T0 }],
@@ -111,6 +112,7 @@ export const SEED: Record<string, StoredDoc> = {
     items: [line('prodB', '100.5 TMT', 'seller2', 2)],
     sellerIds: ['seller2'],
     sellerTotals: { seller2: 201 },
+    sellerDays: ['seller2|2026-01-10'],
     totalPrice: 201,
     status: 'processing',
     statusHistory: [
@@ -124,6 +126,7 @@ export const SEED: Record<string, StoredDoc> = {
     items: [line('prodA', '450 TMT', 'seller')],
     sellerIds: ['seller'],
     sellerTotals: { seller: 450 },
+    sellerDays: ['seller|2026-01-10'],
     totalPrice: 450,
     status: 'delivered',
     statusHistory: ['pending', 'processing', 'on_the_way', 'delivered'].map((status) => ({
@@ -916,6 +919,24 @@ export const WRITE_ROWS: WriteRow[] = [
     name: 'orders: a forged total',
     write: (me) => set('orders/new', order(me, [line('prodA', '450 TMT', 'seller')], 1)),
     expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'orders: a forged share of a seller (the platform derives it)',
+    write: (me) =>
+      set(
+        'orders/new',
+        order(me, [line('prodA', '450 TMT', 'seller')], 450, { sellerTotals: { seller: 1 } }),
+      ),
+    expect: {},
+  },
+  {
+    name: 'orders: forged seller days (the platform derives them)',
+    write: (me) =>
+      set(
+        'orders/new',
+        order(me, [line('prodA', '450 TMT', 'seller')], 450, { sellerDays: ['seller2|2026-01-10'] }),
+      ),
+    expect: {},
   },
   {
     name: 'orders: a forged seller',
