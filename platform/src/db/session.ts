@@ -302,6 +302,7 @@ export class Session {
       this.subs.delete(sub);
       this.send(JSON.stringify({ type: 'sub-error', sub, error: toWireError(err) }));
     };
+    let changesOpening: Buffer | undefined;
     const target = {
       caller: () => {
         if (this.unverified) throw new PlatformError('unavailable', 'the sign-in cannot be checked now');
@@ -309,8 +310,14 @@ export class Session {
       },
       behind: () => (this.options.unsent?.() ?? 0) > BEHIND_BYTES,
       query: (kind: 'snapshot' | 'changes', body: Buffer) => {
-        // the shared text, already UTF-8, behind this subscription's own opening
-        if (!this.closed) this.send(Buffer.concat([Buffer.from(`{"type":"${kind}","sub":${sub},`), body]));
+        if (this.closed) return;
+        // the shared text, already UTF-8, behind this subscription's own opening (kept for its steps)
+        let opening = kind === 'changes' ? changesOpening : undefined;
+        if (!opening) {
+          opening = Buffer.from(`{"type":"${kind}","sub":${sub},`);
+          if (kind === 'changes') changesOpening = opening;
+        }
+        this.send(Buffer.concat([opening, body], opening.length + body.length));
       },
       document: (doc: StoredDocument | null) => {
         if (!this.closed) this.send(`{"type":"snapshot","sub":${sub},"doc":${doc ? docJson(doc) : 'null'}}`);
