@@ -199,15 +199,27 @@ async function platformRun() {
 
   const acks: number[] = [];
   const delivery: number[] = [];
+  const handedOver: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const arrived = subs.round(round + 1);
     const { ack, at } = await edit();
     acks.push(ack);
+    await engine.live.settled();
+    handedOver.push(now() - at);
     for (const t of await arrived) delivery.push(t - at);
   }
   // the changed document as a subscriber sees it, for the bare broadcast
   const changed = await engine.get(`products/p${round % 10}`);
   const docText = encodeDoc(engine.redact({ uid: 'buyer0', role: null }, changed!));
+  // the same text written straight to the platform's own sockets, live queries aside
+  // (clients drop a message that is neither an answer nor a result)
+  const direct: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const t = now();
+    for (const c of platform.app.websocketServer.clients) c.send(docText);
+    direct.push(now() - t);
+    await new Promise((r) => setTimeout(r, 30));
+  }
   probe.close();
   await subs.stop();
   await writer.terminate();
@@ -221,7 +233,8 @@ async function platformRun() {
     docText,
     perClient: (heap1 - heap0) / SUBSCRIBERS,
     perSubscription: (heap2 - heap1) / SUBSCRIBERS,
-    windows: 0,
+    handedOver,
+    direct,
   };
 }
 
@@ -234,6 +247,7 @@ async function bareRun(docText: string, firstResult: string) {
   const t0 = now();
   const openedAt = await subs.listen();
   const delivery: number[] = [];
+  const loop: number[] = [];
   const doc = JSON.parse(docText) as { data: Record<string, unknown> };
   for (let r = 1; r <= ROUNDS; r++) {
     doc.data.round = r;
@@ -242,11 +256,12 @@ async function bareRun(docText: string, firstResult: string) {
     const at = now();
     const text = JSON.stringify(doc);
     for (const c of wss.clients) c.send(text);
+    loop.push(now() - at);
     for (const t of await arrived) delivery.push(t - at);
   }
   await subs.stop();
   await new Promise((r) => wss.close(r));
-  return { delivery, openMs: openedAt - t0 };
+  return { delivery, openMs: openedAt - t0, loop };
 }
 
 const p = await platformRun();
@@ -269,6 +284,13 @@ row(
   `bare broadcast ${ms(pct(bare.delivery, 50))} / ${ms(pct(bare.delivery, 99))}`,
   `${(pct(p.delivery, 99) / pct(bare.delivery, 99)).toFixed(2)}x`,
   '<= 1.5x (p99)',
+);
+row(
+  'server: change handed to every socket, p50',
+  ms(pct(p.handedOver, 50)),
+  `bare send loop ${ms(pct(bare.loop, 50))}; same text to the platform's sockets ${ms(pct(p.direct, 50))}`,
+  `${(pct(p.handedOver, 50) / pct(bare.loop, 50)).toFixed(2)}x`,
+  '',
 );
 row(
   `time to open ${SUBSCRIBERS} live queries`,
