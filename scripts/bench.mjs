@@ -12,6 +12,7 @@ const benches = [
   'platform/bench/live.ts',
   'ai-proxy/bench/ai.ts',
   'e2e/bench/first-load.ts',
+  'e2e/bench/lighthouse.ts',
   'e2e/bench/seller.ts',
 ];
 let failed = false;

@@ -31,7 +31,7 @@ function boxes(page: Page, scope: string) {
       parts.map((p) => {
         const el = document.querySelector(`${scope} ${p}`);
         const r = el?.getBoundingClientRect();
-        return r ? { part: p, x: r.x, y: r.y, w: r.width, h: r.height } : { part: p, missing: true };
+        return { part: p, found: !!r, x: r?.x ?? 0, y: r?.y ?? 0, w: r?.width ?? 0, h: r?.height ?? 0 };
       }),
     { scope, parts: PARTS },
   );
@@ -48,19 +48,16 @@ describe('first paint', () => {
       translate('tk', 'auto_parts'),
     );
     const before = await boxes(page, '#static-frame');
-    expect(before.filter((b) => 'missing' in b)).toEqual([]);
+    expect(before.filter((b) => !b.found)).toEqual([]);
 
     release();
     await page.waitForFunction(() => !document.getElementById('static-frame'));
     await page.getByRole('link', { name: translate('tk', 'nav_catalog') }).waitFor();
     const after = await boxes(page, '#root');
     for (const [i, b] of before.entries()) {
-      const a = after[i] as typeof b;
+      const a = after[i];
       for (const k of ['x', 'y', 'w', 'h'] as const) {
-        expect(
-          Math.abs((a as Record<string, number>)[k] - (b as Record<string, number>)[k]),
-          `${b.part} ${k}`,
-        ).toBeLessThan(1);
+        expect(Math.abs((a?.[k] ?? Number.NaN) - b[k]), `${b.part} ${k}`).toBeLessThan(1);
       }
     }
     expect(pageProblems(page)).toEqual([]);

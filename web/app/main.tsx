@@ -17,5 +17,9 @@ startApp({
       </StrictMode>,
     ),
 });
-// After the first load, so the worker's own downloads never slow the first screen.
-if (import.meta.env.PROD) window.addEventListener('load', () => registerShellWorker(), { once: true });
+// After the first load, so the worker's own downloads never slow the first screen; the
+// page may have finished loading before this script, which starts after the first paint.
+if (import.meta.env.PROD) {
+  if (document.readyState === 'complete') setTimeout(() => registerShellWorker(), 0);
+  else window.addEventListener('load', () => registerShellWorker(), { once: true });
+}
