@@ -114,6 +114,11 @@ const solvers = Array.from(
 const solving = new Map<number, { resolve(p: string): void; reject(e: Error): void }>();
 for (const w of solvers) {
   w.unref();
+  // a worker that fails fails its sign-ins, not the run with its servers left behind
+  w.on('error', (err) => {
+    for (const s of solving.values()) s.reject(err);
+    solving.clear();
+  });
   w.on('message', ({ id, payload, error }: { id: number; payload?: string; error?: string }) => {
     const s = solving.get(id);
     solving.delete(id);
@@ -311,12 +316,20 @@ async function act(u: User, products: Product[], seller: string, stopAt: number)
 async function main(): Promise<void> {
   let server: PgServer | null = null;
   let databaseUrl = process.env.LOAD_DATABASE_URL;
+  const nodes: PlatformNode[] = [];
   if (!databaseUrl) {
     if (!pgBinaries()) throw new Error('no PostgreSQL server binaries here: set LOAD_DATABASE_URL');
     server = await startPgServer();
     databaseUrl = server.url;
   }
-  const nodes: PlatformNode[] = [];
+  // an interrupted run leaves no server or node behind
+  const interrupted = () => {
+    for (const n of nodes) void n.kill();
+    server?.destroy();
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   const users: User[] = [];
   try {
     // the demo world: approved products, a seller to chat with
@@ -336,18 +349,23 @@ async function main(): Promise<void> {
 
     const phones = Array.from({ length: CLIENTS }, (_, i) => `${phoneOf(i)}=${phoneOf(i).slice(-6)}`);
     for (let n = 0; n < NODES; n++) {
-      const node = platformNode(await freePort(), {
-        DATABASE_URL: databaseUrl,
-        AUTH_SECRET,
-        TEST_PHONE_NUMBERS: phones.join(','),
-        SMS_PROVIDER: 'log',
-        TRUST_PROXY: '127.0.0.1',
-        DATA_DIR: `/tmp/darvik-load-${process.pid}-${n}`,
-      });
+      const node = platformNode(
+        await freePort(),
+        {
+          DATABASE_URL: databaseUrl,
+          AUTH_SECRET,
+          TEST_PHONE_NUMBERS: phones.join(','),
+          SMS_PROVIDER: 'log',
+          TRUST_PROXY: '127.0.0.1',
+          DATA_DIR: `/tmp/darvik-load-${process.pid}-${n}`,
+        },
+        { inspect: true },
+      );
       await node.start();
       nodes.push(node);
     }
     const idleRss = nodes.map((n) => n.rss());
+    const idleHeap = await Promise.all(nodes.map((n) => n.heapUsed()));
     console.log(
       `${NODES} node(s) on PostgreSQL, ${products.length} products; signing in ${CLIENTS} clients…`,
     );
@@ -369,6 +387,7 @@ async function main(): Promise<void> {
     );
     await new Promise((r) => setTimeout(r, 3000));
     const heldRss = nodes.map((n) => n.rss());
+    const heldHeap = await Promise.all(nodes.map((n) => n.heapUsed()));
 
     const pids = nodes.map((n) => n.pid());
     const cpuStart = pids.map(cpuTicks);
@@ -425,10 +444,14 @@ async function main(): Promise<void> {
     );
     for (let k = 0; k < NODES; k++) {
       const clients = users.filter((u) => u.i % NODES === k).length;
-      const perClient = (heldRss[k] - idleRss[k]) / Math.max(1, clients);
+      const perClient = (heldHeap[k] - idleHeap[k]) / Math.max(1, clients);
       const saturation = cpu[k] > 0 ? Math.floor((clients * 100) / cpu[k]) : Number.NaN;
       console.log(
-        `node ${k + 1}: ${clients} clients; memory ${(idleRss[k] / MiB).toFixed(0)} MiB idle, ${(heldRss[k] / MiB).toFixed(0)} MiB holding them (${(perClient / 1024).toFixed(0)} KiB per client), ${(busyRss[k] / MiB).toFixed(0)} MiB at the end; CPU ${cpu[k].toFixed(0)} % of one core, so one core saturates near ${saturation} such clients`,
+        `node ${k + 1}: ${clients} clients; resident memory ${(idleRss[k] / MiB).toFixed(0)} MiB before them, ` +
+          `${(heldRss[k] / MiB).toFixed(0)} MiB holding them, ${(busyRss[k] / MiB).toFixed(0)} MiB after the run; ` +
+          `heap after a collection ${(idleHeap[k] / MiB).toFixed(1)} → ${(heldHeap[k] / MiB).toFixed(1)} MiB, ` +
+          `${(perClient / 1024).toFixed(0)} KiB per client with its 7 live queries; ` +
+          `CPU ${cpu[k].toFixed(0)} % of one core, so one core saturates near ${saturation} such clients`,
       );
     }
     if (errors.size > 0 || lost > 0 || inconsistent > 0) process.exitCode = 1;
@@ -445,3 +468,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// the worker threads and the clients' timers would keep the process waiting
+process.exit();

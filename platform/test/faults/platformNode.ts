@@ -26,9 +26,18 @@ export interface PlatformNode {
   rss(): number;
   running(): boolean;
   pid(): number;
+  /**
+   * The JavaScript heap in use after a full collection, in bytes, read through the inspector
+   * (only with `inspect`): steadier than the resident memory, which keeps what start-up took.
+   */
+  heapUsed(): Promise<number>;
 }
 
-export function platformNode(port: number, env: Record<string, string>): PlatformNode {
+export function platformNode(
+  port: number,
+  env: Record<string, string>,
+  options: { inspect?: boolean } = {},
+): PlatformNode {
   let child: ChildProcess | null = null;
   let log = '';
   const gone = (c: ChildProcess) =>
@@ -43,11 +52,42 @@ export function platformNode(port: number, env: Record<string, string>): Platfor
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
     },
     pid: () => child?.pid ?? 0,
+    async heapUsed() {
+      const url = /Debugger listening on (ws:\/\/\S+)/.exec(log)?.[1];
+      if (!url) throw new Error('the platform runs without the inspector');
+      const ws = new NodeWebSocket(url);
+      await new Promise((r, j) => {
+        ws.once('open', r);
+        ws.once('error', j);
+      });
+      let id = 0;
+      const call = (method: string) =>
+        new Promise<Record<string, number>>((resolve) => {
+          const mine = ++id;
+          const onMessage = (data: Buffer) => {
+            const msg = JSON.parse(data.toString());
+            if (msg.id !== mine) return;
+            ws.off('message', onMessage);
+            resolve(msg.result ?? {});
+          };
+          ws.on('message', onMessage);
+          ws.send(JSON.stringify({ id: mine, method }));
+        });
+      await call('HeapProfiler.collectGarbage');
+      const { usedSize } = await call('Runtime.getHeapUsage');
+      ws.close();
+      return usedSize;
+    },
     running: () => child !== null && child.exitCode === null && child.signalCode === null,
     start() {
       const c = spawn(
         process.execPath,
-        ['--import', 'tsx', fileURLToPath(new URL('../../src/main.ts', import.meta.url))],
+        [
+          ...(options.inspect ? ['--inspect=127.0.0.1:0'] : []),
+          '--import',
+          'tsx',
+          fileURLToPath(new URL('../../src/main.ts', import.meta.url)),
+        ],
         {
           cwd: ROOT,
           env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), ...env },
