@@ -183,3 +183,16 @@ export function collector<T>() {
     },
   };
 }
+
+/** Runs `f` until it resolves, for up to `ms`; the last failure when it never does. */
+export async function eventually<T>(f: () => Promise<T>, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await f();
+    } catch (err) {
+      if (Date.now() > end) throw err;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}

@@ -12,6 +12,7 @@ import { rules as accessRules } from '../../src/rules/index.ts';
 import {
   allowAllRules,
   collector,
+  eventually,
   freshServerDatabase,
   NodeWS,
   openStorage,
@@ -144,18 +145,6 @@ describe.skipIf(!serverUrl)('PostgreSQL away for 12 s under a signed-in client',
     client.close();
   }, 60_000);
 });
-
-async function eventually<T>(f: () => Promise<T>, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await f();
-    } catch (err) {
-      if (Date.now() > end) throw err;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-}
 
 describe.skipIf(!serverUrl)('a node whose listening connection stalls', () => {
   const cleanups: (() => Promise<void>)[] = [];

@@ -5,22 +5,10 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/client/api.ts';
-import { collector, type Running, startPlatform } from '../db/fixture.ts';
+import { collector, eventually, type Running, startPlatform } from '../db/fixture.ts';
 import { noServerReason, type PgServer, startPgServer } from './postgresServer.ts';
 
 const skip = noServerReason() !== null;
-
-async function eventually<T>(f: () => Promise<T>, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await f();
-    } catch (err) {
-      if (Date.now() > end) throw err;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 const codeOf = (p: Promise<unknown>) =>
   p.then(
