@@ -46,6 +46,27 @@ async function openEntry(page: Page, label: string, path: string) {
   const inLayout = (await page.locator('main').count()) > 0;
   const content = inLayout ? page.locator('main') : page.locator('#root');
   await expect.poll(async () => (await content.innerText()).trim().length).toBeGreaterThan(0);
+  await expect.poll(() => titleFaults(page), { message: `header title on ${path}` }).toEqual([]);
+}
+
+/** Words of the header title that are split across lines or cut off; none when it shows whole. */
+function titleFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const title = document.querySelector<HTMLElement>('.page-header-title');
+    const text = title?.firstChild;
+    if (!title || !text?.textContent) return [];
+    const faults: string[] = [];
+    if (title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight + 1)
+      faults.push(`cut: ${text.textContent}`);
+    const range = document.createRange();
+    for (const word of text.textContent.matchAll(/\S+/g)) {
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (lines.size > 1) faults.push(`broken: ${word[0]}`);
+    }
+    return faults;
+  });
 }
 
 const MENUS: Record<'buyer' | 'seller' | 'admin', (l: Language) => [string, string][]> = {
@@ -75,9 +96,9 @@ const MENUS: Record<'buyer' | 'seller' | 'admin', (l: Language) => [string, stri
 
 describe('the profile menu', () => {
   it.each(['buyer', 'seller', 'admin'] as const)(
-    'leads a %s to each of its areas and back, in both languages',
+    'leads a %s to each of its areas and back, in both languages, each title whole at 360 px',
     async (role) => {
-      const page = await newPage(system(), { path: '/login' });
+      const page = await newPage(system(), { path: '/login', viewport: { width: 360, height: 800 } });
       await signIn(page, system(), role);
       await page.goto('/profile');
       for (const language of ['tk', 'ru'] as const) {
