@@ -38,6 +38,8 @@ export default defineConfig(({ command, mode }) => {
       assetsDir: 'static',
       emptyOutDir: true,
       target: 'es2022',
+      // the platform reads which files a screen needs, to name them in the page it serves
+      manifest: true,
     },
     server: {
       proxy: {

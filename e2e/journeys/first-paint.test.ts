@@ -106,4 +106,23 @@ describe('first paint', () => {
     await cards.first().waitFor({ timeout: 15_000 });
     expect(await cards.count()).toBeGreaterThan(0);
   });
+
+  it("draws a category's cards in place: nothing moves when its own query answers", async () => {
+    const page = await newPage(system());
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+          if (!e.hadRecentInput) w.__shift += e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/category/engine');
+    await page.locator('a[href^="/product/"]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.01);
+    expect(pageProblems(page)).toEqual([]);
+  });
 });

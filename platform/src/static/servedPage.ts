@@ -39,12 +39,47 @@ export function scriptSafeJson(value: unknown): string {
   });
 }
 
-/** The page with the data in a JSON script element, placed before the app's own scripts. */
-export function withServedData(html: string, data: ServedData): string {
-  const element = `<script type="application/json" id="${SERVED_DATA_ID}">${scriptSafeJson(data)}</script>`;
+/** The page with the data in a JSON script element (and any more head elements), before the app's scripts. */
+export function withServedData(html: string, data: ServedData, headExtra = ''): string {
+  const element = `${headExtra}<script type="application/json" id="${SERVED_DATA_ID}">${scriptSafeJson(data)}</script>`;
   const at = html.indexOf('<script type="module"');
   const head = at >= 0 ? at : html.indexOf('</head>');
   return head >= 0 ? `${html.slice(0, head)}${element}\n${html.slice(head)}` : `${element}${html}`;
+}
+
+/** the category screen's source, as the build's manifest names it */
+const CATEGORY_SCREEN = 'screens/catalog/CategoryScreen/index.ts';
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  isEntry?: boolean;
+}
+
+/**
+ * Links that fetch a screen's own files with the app script, rather than after
+ * it has run: its chunks and their imports, less what the start page loads anyway.
+ */
+export function screenPreloads(manifest: Record<string, ManifestChunk>, screen: string): string {
+  const start = new Set<string>();
+  const walk = (key: string, into: Set<string>) => {
+    if (into.has(key) || !manifest[key]) return;
+    into.add(key);
+    for (const next of manifest[key].imports ?? []) walk(next, into);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, start);
+  const own = new Set<string>();
+  walk(screen, own);
+  const links: string[] = [];
+  for (const key of own) {
+    if (start.has(key)) continue;
+    const chunk = manifest[key] as ManifestChunk;
+    links.push(`<link rel="modulepreload" crossorigin href="/${encodeURI(chunk.file)}">`);
+    for (const css of chunk.css ?? [])
+      links.push(`<link rel="preload" as="style" crossorigin href="/${encodeURI(css)}">`);
+  }
+  return links.join('');
 }
 
 /** A category's first page as a signed-out visitor may read it, in the wire encoding. */
@@ -92,11 +127,22 @@ function compressed(html: string, acceptEncoding: string): ServedPage {
 export function servedPages(engine: Engine, dist: string) {
   const file = join(dist, 'index.html');
   // read again after a new build, whose page names other script files
-  let shell = { mtime: -1, html: '' };
+  let shell = { mtime: -1, html: '', preloads: '' };
   const template = () => {
     const mtime = statSync(file).mtimeMs;
-    if (mtime !== shell.mtime) shell = { mtime, html: readFileSync(file, 'utf8') };
-    return shell.html;
+    if (mtime !== shell.mtime) {
+      let preloads = '';
+      try {
+        preloads = screenPreloads(
+          JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')),
+          CATEGORY_SCREEN,
+        );
+      } catch {
+        // a build without its manifest: the screen's files come when the app asks for them
+      }
+      shell = { mtime, html: readFileSync(file, 'utf8'), preloads };
+    }
+    return shell;
   };
   return async (path: string, acceptEncoding = ''): Promise<ServedPage | null> => {
     const categoryId = categoryOfPath(path);
@@ -108,6 +154,7 @@ export function servedPages(engine: Engine, dist: string) {
       console.error('The category page could not be read for the served page:', err);
       return null;
     }
-    return compressed(withServedData(template(), { categoryPage: { categoryId, docs } }), acceptEncoding);
+    const { html, preloads } = template();
+    return compressed(withServedData(html, { categoryPage: { categoryId, docs } }, preloads), acceptEncoding);
   };
 }

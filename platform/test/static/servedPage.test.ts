@@ -7,7 +7,7 @@ import { Timestamp } from '@darvik/domain/wire/values';
 import { decodeData } from '@darvik/domain/wire/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rules } from '../../src/rules/index.ts';
-import { categoryOfPath, scriptSafeJson } from '../../src/static/servedPage.ts';
+import { categoryOfPath, screenPreloads, scriptSafeJson } from '../../src/static/servedPage.ts';
 import { type Running, startPlatform } from '../db/fixture.ts';
 
 const PAGE = `<!doctype html><html><head><title>app</title>
@@ -115,5 +115,31 @@ describe('category of a path', () => {
     const text = scriptSafeJson({ a: '</script><!-- & \u2028\u2029' });
     expect(text).not.toMatch(/[<>&\u2028\u2029]/);
     expect(JSON.parse(text)).toEqual({ a: '</script><!-- & \u2028\u2029' });
+  });
+});
+
+describe('preloads of a screen', () => {
+  const manifest = {
+    'index.html': { file: 'static/index-a.js', imports: ['_runtime.js', '_shared.js'], isEntry: true },
+    '_runtime.js': { file: 'static/runtime-b.js' },
+    '_shared.js': { file: 'static/shared-c.js' },
+    'screens/x/index.ts': {
+      file: 'static/X-d.js',
+      imports: ['_runtime.js', 'index.html', '_card.js'],
+      css: ['static/X-e.css'],
+    },
+    '_card.js': { file: 'static/card-f.js', imports: ['_shared.js', '_card.js'], css: ['static/card-g.css'] },
+  };
+
+  it("names the screen's own chunks and styles, not what the start page loads", () => {
+    const links = screenPreloads(manifest, 'screens/x/index.ts');
+    const hrefs = [...links.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+    expect(hrefs).toEqual(['/static/X-d.js', '/static/X-e.css', '/static/card-f.js', '/static/card-g.css']);
+    expect(links).toContain('<link rel="modulepreload" crossorigin href="/static/X-d.js">');
+    expect(links).toContain('<link rel="preload" as="style" crossorigin href="/static/X-e.css">');
+  });
+
+  it('names nothing for a screen the build does not have', () => {
+    expect(screenPreloads(manifest, 'screens/none/index.ts')).toBe('');
   });
 });

@@ -6,7 +6,7 @@ import { handleDatabaseError, OperationType, useBackend } from '../../../service
 import { toQuery } from '../../../services/query.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { toProduct, uniqueById } from '../../../stores/products/index.ts';
-import { firstProducts, writeCategoryCopy } from './firstPage.ts';
+import { dropServedPage, firstProducts, writeCategoryCopy } from './firstPage.ts';
 
 export interface CategoryPage {
   products: Product[];
@@ -95,6 +95,9 @@ export function useCategoryPages(categoryId: string): CategoryPages {
     },
     [db, categoryId],
   );
+
+  // shown now: the served page is not used again
+  useEffect(() => dropServedPage(), []);
 
   useEffect(() => {
     cursor.current = null;

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   CATEGORY_COPY_KEY,
   CATEGORY_COPY_LIMIT,
+  dropServedPage,
   firstProducts,
   forgetServedPage,
   readCategoryCopy,
@@ -43,13 +44,16 @@ afterEach(() => {
 const p = (id: string) => ({ id, nameRu: id }) as unknown as Product;
 
 describe('first products of a category', () => {
-  it('takes the served page once, decoded, for its own category only', () => {
+  it('gives the served page, decoded, for its own category only, until it is dropped', () => {
     servePage('engine');
     writeCategoryCopy('engine', [p('copy')]);
     expect(firstProducts('oil')).toEqual([]);
     const first = firstProducts('engine');
     expect(first.map((x) => x.id)).toEqual(['s1']);
     expect(first[0]?.createdAt).toEqual(new Timestamp(5, 0));
+    // a render that is thrown away and run again reads it again
+    expect(firstProducts('engine').map((x) => x.id)).toEqual(['s1']);
+    dropServedPage();
     // later visits in the session use the device copy
     expect(firstProducts('engine').map((x) => x.id)).toEqual(['copy']);
   });

@@ -25,20 +25,24 @@ function readServed(doc: Document): ServedData['categoryPage'] | null {
 }
 
 /**
- * The served first page of this category, handed out once: it is as old as the
- * page load, so a later visit to the category in the same session does not show it.
+ * The served first page of this category. Reading it leaves it in place (a
+ * render may be thrown away and run again); the screen lets it go once shown.
  */
-export function takeServedPage(categoryId: string, doc: Document = document): Product[] | null {
+export function servedPage(categoryId: string, doc: Document = document): Product[] | null {
   if (served === undefined) served = readServed(doc);
   if (!served || served.categoryId !== categoryId) return null;
   const { docs } = served;
-  served = null;
   try {
     return docs.map((d) => ({ ...(decodeData(d.data) as Omit<Product, 'id'>), id: d.id }));
   } catch (error) {
     console.warn('The served category page could not be decoded:', error);
     return null;
   }
+}
+
+/** It is as old as the page load: a later visit to the category in this session does not show it. */
+export function dropServedPage(): void {
+  served = null;
 }
 
 /** for tests: read the page's data again */
@@ -96,5 +100,5 @@ export function writeCategoryCopy(
 
 /** What the category shows first: the served page, else the device copy. */
 export function firstProducts(categoryId: string): Product[] {
-  return takeServedPage(categoryId) ?? readCategoryCopy(categoryId);
+  return servedPage(categoryId) ?? readCategoryCopy(categoryId);
 }
