@@ -451,7 +451,7 @@ async function main(): Promise<void> {
           `${(heldRss[k] / MiB).toFixed(0)} MiB holding them, ${(busyRss[k] / MiB).toFixed(0)} MiB after the run; ` +
           `heap after a collection ${(idleHeap[k] / MiB).toFixed(1)} → ${(heldHeap[k] / MiB).toFixed(1)} MiB, ` +
           `${(perClient / 1024).toFixed(0)} KiB per client with its 7 live queries; ` +
-          `CPU ${cpu[k].toFixed(0)} % of one core, so one core saturates near ${saturation} such clients`,
+          `CPU ${cpu[k].toFixed(0)} % of one core (linear estimate: a core would be busy near ${saturation} such clients)`,
       );
     }
     if (errors.size > 0 || lost > 0 || inconsistent > 0) process.exitCode = 1;
