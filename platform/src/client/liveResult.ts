@@ -36,7 +36,7 @@ export function applyChanges<D extends { id: string }>(
     }
     while (leaving.has(k)) k++;
     if (k >= before.length) return null;
-    after[j] = before[k++];
+    after[j] = before[k++] as D;
   }
   // every placed step inside the new result, every kept document used
   for (const j of placed.keys()) if (j >= length) return null;

@@ -84,7 +84,10 @@ export function createMessaging(options: MessagingOptions): Messaging {
     async deleteToken(deviceToken) {
       const token = await options.getAccessToken();
       if (!token) throw new PlatformError('unauthenticated', 'Sign in to remove a push subscription');
-      await requestJson(options.fetch, `${base}/v1/push/unsubscribe`, { body: { token: deviceToken }, token });
+      await requestJson(options.fetch, `${base}/v1/push/unsubscribe`, {
+        body: { token: deviceToken },
+        token,
+      });
     },
     onMessage(listener): Unsubscribe {
       const handler = (ev: MessageEvent) => {

@@ -5,6 +5,7 @@
  * never see SQL.
  */
 import { randomUUID } from 'node:crypto';
+import { SEARCH_KEYS_VERSION } from '@darvik/domain/search';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { newDocumentId } from '@darvik/domain/wire/ids';
 import {
@@ -14,15 +15,14 @@ import {
   splitDocumentPath,
 } from '@darvik/domain/wire/paths';
 import { LIMITS, type RangeOperator, type WireQuery, type WireRead } from '@darvik/domain/wire/protocol';
-import { SEARCH_KEYS_VERSION } from '@darvik/domain/search';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type { Caller, RuleReader, RuleSet, StoredDoc } from '../rules/contract.ts';
 import {
   announce,
   countDocuments,
-  documentsAfter,
   type DocumentRow,
+  documentsAfter,
   loadDocument,
   selectDocuments,
   sumDocuments,
