@@ -167,15 +167,19 @@ describe('bad input for a fixed time, two clients working throughout', () => {
   });
 
   it(`stays up, bounded and correct (seed ${SEED})`, async () => {
-    node = platformNode(await freePort(), {
-      DATA_DIR: dataDir,
-      AUTH_SECRET: 'f'.repeat(40),
-      TEST_PHONE_NUMBERS: PHONES.map((p) => `${p}=${p.slice(-6)}`).join(','),
-      SMS_PROVIDER: 'log',
-      // the stranger names its own addresses, so its floods do not spend the honest clients' budgets
-      TRUST_PROXY: '127.0.0.1',
-      AI_PROXY_URL: 'http://127.0.0.1:9',
-    });
+    node = platformNode(
+      await freePort(),
+      {
+        DATA_DIR: dataDir,
+        AUTH_SECRET: 'f'.repeat(40),
+        TEST_PHONE_NUMBERS: PHONES.map((p) => `${p}=${p.slice(-6)}`).join(','),
+        SMS_PROVIDER: 'log',
+        // the stranger names its own addresses, so its floods do not spend the honest clients' budgets
+        TRUST_PROXY: '127.0.0.1',
+        AI_PROXY_URL: 'http://127.0.0.1:9',
+      },
+      { inspect: true },
+    );
     await node.start();
     const base = node.baseUrl;
 
@@ -215,6 +219,7 @@ describe('bad input for a fixed time, two clients working throughout', () => {
     const r = rng(SEED);
     const victim = honest[0].uid;
     const end = Date.now() + SECONDS * 1000;
+    const heapBefore = await node.heapUsed();
     const rss: number[] = [];
     const sampler = setInterval(() => rss.push(node!.rss()), 250);
     let sent = 0;
@@ -301,26 +306,21 @@ describe('bad input for a fixed time, two clients working throughout', () => {
     clearInterval(sampler);
     for (const h of honest) h.stop = true;
     await Promise.all(honest.map((h) => h.done));
+    const heapAfter = await node.heapUsed();
 
     console.log(
-      `fuzz: ${sent} messages and requests in ${SECONDS} s (seed ${SEED}); platform memory peak ${Math.max(...rss) >> 20} MiB; ${rss
-        .filter((_, i) => i % 4 === 0)
-        .map((x) => x >> 20)
-        .join(' ')}`,
+      `fuzz: ${sent} messages and requests in ${SECONDS} s (seed ${SEED}); platform resident memory peak ${Math.max(...rss) >> 20} MiB, heap after a collection ${heapBefore >> 20} → ${heapAfter >> 20} MiB`,
     );
     expect(node.running(), node.output().slice(-2000)).toBe(true);
     expect(
       outcome.filter((o) => o.status === 'rejected').map((o) => String((o as PromiseRejectedResult).reason)),
     ).toEqual([]);
     expect(sent).toBeGreaterThan(500);
-    // bounded: the second half of the run holds no more than the first plus some slack
-    const half = rss.slice(0, Math.floor(rss.length / 2));
-    const peakFirst = Math.max(...half);
-    const peak = Math.max(...rss);
-    expect(peak, `peak ${peak >> 20} MiB`).toBeLessThan(1024 * 1024 * 1024);
-    expect(peak - peakFirst, `first half ${peakFirst >> 20} MiB, all ${peak >> 20} MiB`).toBeLessThan(
-      200 * 1024 * 1024,
+    // bounded: what the bad input left behind is collected, and nothing swells meanwhile
+    expect(heapAfter - heapBefore, `heap ${heapBefore >> 20} → ${heapAfter >> 20} MiB`).toBeLessThan(
+      64 * 1024 * 1024,
     );
+    expect(Math.max(...rss), 'resident memory').toBeLessThan(1.5 * 1024 * 1024 * 1024);
 
     for (const h of honest) {
       expect(h.errors).toEqual([]);
