@@ -77,7 +77,7 @@ export function SellerProductCard({
             {t(inStock ? 'in_stock' : 'out_of_stock')}
           </button>
           {!selecting && (
-            <>
+            <span className="seller-card-tools">
               <IconButton label={t('edit')} icon={<Pencil size={18} />} onClick={onEdit} />
               <IconButton
                 variant="danger"
@@ -85,7 +85,7 @@ export function SellerProductCard({
                 icon={<Trash2 size={18} />}
                 onClick={onDelete}
               />
-            </>
+            </span>
           )}
         </div>
       </div>
