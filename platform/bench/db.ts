@@ -56,6 +56,8 @@ async function start(settings: { databaseUrl?: string }): Promise<{ platform: Pl
   const platform = await createPlatform(settings, {
     rules: benchRules,
     verifyAccessToken: async (t) => (t.startsWith('uid:') ? { uid: t.slice(4) } : null),
+    // one client writing as fast as it can: on a server it passes the flood limit a real client never nears
+    socketLimits: { perSecond: 1_000_000, burst: 1_000_000 },
   });
   await platform.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = platform.app.server.address();
