@@ -33,15 +33,10 @@ async function device(phone: string, code: string): Promise<{ client: PlatformCl
   return { client, uid: account.uid };
 }
 
-/** The app navigates by path; this follows a link the way a tap does and waits for the address. */
-// The two workspaces' dashboards have no screen yet; every other entry must draw a page.
-const NOT_BUILT_YET = new Set(['/seller', '/admin']);
-
 /** Follows a menu entry the way a tap does and checks a page came, not an empty window. */
 async function openEntry(page: Page, label: string, path: string) {
   await page.locator('.profile-menu').getByRole('link', { name: label, exact: true }).click();
   await page.waitForURL((url) => url.pathname === path);
-  if (NOT_BUILT_YET.has(path)) return;
   // inside the layout the page is its <main>; a workspace screen draws the whole window
   const inLayout = (await page.locator('main').count()) > 0;
   const content = inLayout ? page.locator('main') : page.locator('#root');
