@@ -85,7 +85,7 @@ async function audit(port: number, url: string, target: Target): Promise<Run> {
   const selector = node?.selector ?? '';
   const snippet = node?.snippet ?? '';
   const cards = /product-card|\/product\//.test(`${selector} ${snippet}`);
-  return { lcp, fcp, element: (node?.nodeLabel ?? selector).slice(0, 60), cards };
+  return { lcp, fcp, element: (node?.nodeLabel || selector || snippet).slice(0, 70), cards };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -115,15 +115,15 @@ export async function runLighthouseBench(runs = 3): Promise<string> {
       const lcp = median(results.map((r) => r.lcp));
       const fcp = median(results.map((r) => r.fcp));
       // a category's figure counts only when its largest paint is one of the cards
-      const counted = !target.expect || results.every((r) => r.cards);
+      const carded = results.filter((r) => r.cards).length;
+      const counted = !target.expect || carded === results.length;
       const verdict = counted && lcp <= target.limitMs ? 'ok' : 'OVER';
       lines.push(
         `| LCP, ${target.label} (median of ${runs}) | ${Math.round(lcp)} ms (FCP ${Math.round(fcp)} ms) | ${target.limitMs} ms ${verdict} |`,
       );
-      const element = (results.at(-1) as Run).element;
-      elements.push(
-        `  ${target.label}: ${element || '(not named)'}${counted ? '' : ` - not ${target.expect?.what}`}`,
-      );
+      const named = [...new Set(results.map((r) => r.element || '(not named)'))].join('; ');
+      const note = target.expect ? ` (${target.expect.what} in ${carded} of ${results.length} runs)` : '';
+      elements.push(`  ${target.label}: ${named}${note}`);
     }
     lines.push('', 'Largest element painted:', ...elements);
     return lines.join('\n');

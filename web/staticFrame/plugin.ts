@@ -5,7 +5,7 @@
  * never shows it.
  */
 import { fileURLToPath } from 'node:url';
-import { createServer, type Plugin } from 'vite';
+import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { STATIC_FRAME_ID as FRAME_ID } from '../app/startup.ts';
 
 export const FRAME_MARK = '<!-- static-frame -->';
@@ -104,16 +104,27 @@ export function paintFirst(html: string): string {
   return html.replace(entry[0], '').replace('</body>', `  ${start}\n  </body>`);
 }
 
+const STYLE = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/;
+
+/** The start page's style sheet inside the page: the first paint waits for no second request. */
+export function inlineStyle(html: string, ctx: IndexHtmlTransformContext): string {
+  const link = STYLE.exec(html);
+  const asset = link && ctx.bundle?.[link[1] as string];
+  if (!link || !asset || asset.type !== 'asset') throw new Error('index.html has no style sheet to take in');
+  const css = String(asset.source).replace(/<\/style/gi, '<\\/style');
+  return html.replace(link[0], `<style>${css}</style>`);
+}
+
 export function staticFrame(): Plugin {
   return {
     name: 'darvik-static-frame',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         if (!html.includes(FRAME_MARK)) throw new Error(`index.html has no ${FRAME_MARK} mark`);
         const frame = `<template id="${FRAME_ID}-source"><div id="${FRAME_ID}" inert>${await renderFrame()}</div></template>`;
-        return paintFirst(html.replace(FRAME_MARK, `${frame}\n${BOOT}`));
+        return inlineStyle(paintFirst(html.replace(FRAME_MARK, `${frame}\n${BOOT}`)), ctx);
       },
     },
   };
