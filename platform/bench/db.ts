@@ -306,6 +306,19 @@ async function pageQuery() {
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
+  // what the platform reads into a category's served page: the platform's own rules for a signed-out visitor
+  const { rules } = await import('../src/rules/index.ts');
+  const { categoryFirstPage } = await import('../src/static/servedPage.ts');
+  const served = new Engine({ storage, rules });
+  for (let i = 0; i < 50; i++) await categoryFirstPage(served, 'cat7');
+  const pageTimes: number[] = [];
+  let shown = 0;
+  for (let i = 0; i < 300; i++) {
+    const t = performance.now();
+    shown = (await categoryFirstPage(served, 'cat7')).length;
+    pageTimes.push(performance.now() - t);
+  }
+  pageTimes.sort((a, b) => a - b);
   await storage.close();
   row(
     `page query (filter + order + limit 10) on ${N.toLocaleString('en')} documents, p50 / p99`,
@@ -313,6 +326,13 @@ async function pageQuery() {
     `${last} rows`,
     '',
     '< 5 ms',
+  );
+  row(
+    `a category's first page for its served page (signed-out rules) on ${N.toLocaleString('en')} products, p50 / p99`,
+    `${fmt(pct(pageTimes, 50), 3)} / ${fmt(pct(pageTimes, 99), 3)} ms`,
+    `${shown} rows`,
+    '',
+    '< 10 ms',
   );
 }
 
