@@ -56,6 +56,8 @@ export class Connection {
     number,
     { sub: number; target: LiveTarget; handlers: LiveHandlers; seq: number | null }
   >();
+  /** listen requests not answered yet, by request id: a refused one ends its live query */
+  private readonly listening = new Map<number, number>();
   private token: string | null = null;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -123,7 +125,7 @@ export class Connection {
     this.ready = true;
     for (const [sub, s] of this.subs) {
       s.seq = null;
-      this.rawSend({ id: this.nextId++, type: 'listen', sub, ...s.target });
+      this.sendListen(sub, s.target);
     }
     for (const [id, p] of this.pending) if (!p.sent) this.transmit(id, p);
     this.setState();
@@ -134,6 +136,7 @@ export class Connection {
     this.ws = null;
     const wasReady = this.ready;
     this.ready = false;
+    this.listening.clear();
     for (const [id, p] of this.pending) {
       if (!p.sent) continue;
       if (p.repeatable) {
@@ -167,6 +170,12 @@ export class Connection {
       return;
     }
     if ('id' in msg) {
+      const sub = this.listening.get(msg.id);
+      if (sub !== undefined) {
+        this.listening.delete(msg.id);
+        if ('error' in msg) this.end(sub, msg.error);
+        return;
+      }
       const p = this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id);
@@ -188,10 +197,21 @@ export class Connection {
       if (msg.seq === s.seq + 1 && s.handlers.changes?.(msg)) s.seq = msg.seq;
       else this.resync(s.sub);
     } else if (msg.type === 'sub-error') {
-      const s = this.subs.get(msg.sub);
-      this.subs.delete(msg.sub);
-      s?.handlers.error(toError(msg.error));
+      this.end(msg.sub, msg.error);
     }
+  }
+
+  /** A live query the platform refused or ended: its error goes to the app, and it is not reopened. */
+  private end(sub: number, error: WireError): void {
+    const s = this.subs.get(sub);
+    if (!s) return;
+    this.subs.delete(sub);
+    s.handlers.error(toError(error));
+  }
+
+  private sendListen(sub: number, target: LiveTarget): void {
+    const id = this.nextId++;
+    if (this.rawSend({ id, type: 'listen', sub, ...target })) this.listening.set(id, sub);
   }
 
   private rawSend(msg: object): boolean {
@@ -235,7 +255,7 @@ export class Connection {
   listen(target: LiveTarget, handlers: LiveHandlers): () => void {
     const entry = { sub: this.nextSub++, target, handlers, seq: null };
     this.subs.set(entry.sub, entry);
-    if (this.ready) this.rawSend({ id: this.nextId++, type: 'listen', sub: entry.sub, ...target });
+    if (this.ready) this.sendListen(entry.sub, target);
     return () => {
       if (this.subs.get(entry.sub) !== entry) return;
       this.subs.delete(entry.sub);
@@ -256,7 +276,7 @@ export class Connection {
     this.subs.set(s.sub, s);
     if (!this.ready) return;
     this.rawSend({ id: this.nextId++, type: 'unlisten', sub });
-    this.rawSend({ id: this.nextId++, type: 'listen', sub: s.sub, ...s.target });
+    this.sendListen(s.sub, s.target);
   }
 
   /** Signs the socket in as the owner of `token` (null: signed out); live queries follow the new caller. */
@@ -289,6 +309,7 @@ export class Connection {
       p.reject(new PlatformError('unavailable', 'the connection is closed'));
     }
     this.pending.clear();
+    this.listening.clear();
     this.subs.clear();
     this.setState();
   }

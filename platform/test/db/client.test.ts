@@ -1,7 +1,8 @@
 import { deleteField, serverTimestamp, Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, QuerySnapshot } from '../../src/client/api.ts';
-import { collector, type Running, startPlatform } from './fixture.ts';
+import { WebSocket } from 'ws';
+import type { Database, Query, QuerySnapshot } from '../../src/client/api.ts';
+import { backends, collector, freshServerDatabase, type Running, startPlatform } from './fixture.ts';
 
 let run: Running;
 let db: Database;
@@ -165,4 +166,86 @@ describe('live queries', () => {
     expect(await got.nth(3)).toBeNull();
     stop();
   });
+});
+
+describe.each(backends)('a live query the platform refuses, on $name', ({ name, available }) => {
+  let run: Running;
+  let dropDb: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    if (!available) return;
+    const settings: { databaseUrl?: string } = {};
+    if (name === 'postgres') {
+      const fresh = await freshServerDatabase();
+      settings.databaseUrl = fresh.url;
+      dropDb = fresh.drop;
+    }
+    run = await startPlatform(settings);
+  });
+  afterAll(async () => {
+    await run?.stop();
+    await dropDb?.();
+  });
+
+  it.skipIf(!available).each([
+    // refused as the listen request is read
+    [
+      'an empty "array-contains-any" list',
+      (d: Database) => d.collection('items').where('tags', 'array-contains-any', []),
+    ],
+    [
+      '"in" with too many values',
+      (d: Database) => d.collection('items').where('a', 'in', [...Array(31).keys()]),
+    ],
+    // refused once the query is looked at
+    [
+      'a search without a limit',
+      (d: Database) => d.collection('products').where('searchKeys', 'array-contains-any', ['filtr']),
+    ],
+  ])(
+    "%s: onSnapshot gets the one-off query's error once, and the query is not opened again",
+    async (_n, q: (d: Database) => Query) => {
+      // a socket that records what the client sends, so a reconnect shows what it reopens
+      const sockets: WebSocket[] = [];
+      const listens: string[] = [];
+      class Recording extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          sockets.push(this);
+        }
+        override send(data: string): void {
+          if (data.includes('"listen"')) listens.push(data);
+          super.send(data);
+        }
+      }
+      const { conn, db } = await run.client(null, {
+        WebSocket: Recording as unknown as typeof globalThis.WebSocket,
+      });
+      const oneOff = await q(db)
+        .get()
+        .then(
+          () => null,
+          (e: { code: string; message: string }) => ({ code: e.code, message: e.message }),
+        );
+      expect(oneOff).toMatchObject({ code: 'invalid-argument' });
+
+      const errors = collector<{ code: string; message: string }>();
+      const results: number[] = [];
+      const stop = q(db).onSnapshot(
+        (s) => results.push(s.size),
+        (e) => errors.push({ code: e.code, message: e.message }),
+      );
+      expect(await errors.nth(1)).toEqual(oneOff);
+      expect(listens).toHaveLength(1);
+
+      // the socket drops and comes back: only a query still open would be sent again
+      sockets[0].close();
+      await conn.request({ type: 'get', path: 'items/none' });
+      expect(sockets).toHaveLength(2);
+      expect(listens).toHaveLength(1);
+      expect(errors.seen).toHaveLength(1);
+      expect(results).toEqual([]);
+      expect(run.platform.engine.live.size).toBe(0);
+      stop();
+    },
+  );
 });

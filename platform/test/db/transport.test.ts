@@ -110,6 +110,19 @@ describe('socket messages', () => {
       },
       { id: 9, error: { code: 'invalid-argument' } },
     ],
+    [
+      'a live query with an empty "array-contains-any" list (answered, no result follows)',
+      {
+        id: 10,
+        type: 'listen',
+        sub: 1,
+        query: { collection: 'a', where: [{ field: 't', op: 'array-contains-any', value: [] }] },
+      },
+      {
+        id: 10,
+        error: { code: 'invalid-argument', message: '"array-contains-any" needs a list of 1 to 30 values' },
+      },
+    ],
   ])('%s: a coded error, nothing written, the socket still answers', async (_n, msg, expected) => {
     const c = await raw();
     expect(await c.ask(msg)).toMatchObject(expected);
