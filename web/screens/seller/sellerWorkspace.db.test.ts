@@ -1,11 +1,10 @@
 // @vitest-environment node
 import type { Notification } from '@darvik/domain/notification';
 import type { Product, ProductInput } from '@darvik/domain/product';
-import { Timestamp } from '@darvik/domain/wire';
-import type { Database } from '@darvik/platform/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadLanguage, recordText } from '../../i18n/index.ts';
 import { addBulkProducts, addProduct, updateProduct } from '../../stores/products/index.ts';
+import { type TestAccount, testAccount } from '../../test/accounts.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import {
   decide,
@@ -16,25 +15,12 @@ import {
 import { readSheetRows, sheetProducts, templateBytes } from './BulkUploadScreen/sheet.ts';
 import { fetchAllSellerProducts } from './SellerProductsScreen/sellerProducts.ts';
 
-interface Account {
-  uid: string;
-  db: Database;
-}
-
 let platform: TestPlatform;
-let admin: Account;
-let seller: Account;
-let other: Account;
+let admin: TestAccount;
+let seller: TestAccount;
+let other: TestAccount;
 
-async function account(phone: string, name: string): Promise<Account> {
-  const client = platform.client();
-  const { uid } = await platform.signIn(client, phone);
-  const me = client.db.doc(`users/${uid}`);
-  if (!(await me.get()).exists) {
-    await me.set({ id: uid, name, email: '', phone, role: 'USER', createdAt: Timestamp.now() });
-  }
-  return { uid, db: client.db };
-}
+const account = (phone: string, name: string) => testAccount(platform, phone, name);
 
 const fields = (sellerId: string, name: string, extra: ProductInput = {}): ProductInput => ({
   categoryId: 'filters',
@@ -124,13 +110,13 @@ describe('bulk upload', () => {
 });
 
 describe('moderation', () => {
-  const deps = (who: Account): ModerationDeps => ({
+  const deps = (who: TestAccount): ModerationDeps => ({
     db: who.db,
     updateProduct: (id, f) => updateProduct(who.db, id, f).then(() => undefined),
     russianText: (key) => recordText('ru', key),
   });
 
-  async function noticesOf(who: Account): Promise<Notification[]> {
+  async function noticesOf(who: TestAccount): Promise<Notification[]> {
     const snap = await who.db.collection('notifications').where('userId', '==', who.uid).get();
     return snap.docs.map((d) => ({ ...(d.data() as unknown as Notification), id: d.id }));
   }

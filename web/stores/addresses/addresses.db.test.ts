@@ -3,6 +3,7 @@
 import type { Address, AddressFields } from '@darvik/domain/address';
 import type { Database } from '@darvik/platform/client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { liveList } from '../../test/liveList.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { type AddressOps, addressesPath, addressOps, watchAddresses } from './addressOps.ts';
 
@@ -43,40 +44,13 @@ interface Book {
 let clock = Date.now();
 
 function openBook(): Promise<Book> {
-  let list: Address[] | null = null;
-  const waiters = new Set<() => void>();
-  const stop = watchAddresses(
-    db,
-    uid,
-    (next) => {
-      list = next;
-      for (const w of [...waiters]) w();
-    },
-    (err) => {
-      throw err;
-    },
-  );
-  const ops = addressOps(
-    db,
-    uid,
-    () => list,
-    () => (clock += 1000),
-  );
-  const until = (check: (l: Address[]) => boolean) =>
-    new Promise<Address[]>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`never matched: ${JSON.stringify(list)}`)), 10_000);
-      const test = () => {
-        if (list && check(list)) {
-          clearTimeout(timer);
-          waiters.delete(test);
-          resolve(list);
-        }
-      };
-      waiters.add(test);
-      test();
-    });
-  const book = { ops, list: () => list ?? [], until, stop };
-  return until(() => true).then(() => book);
+  const list = liveList<Address[]>('addresses');
+  const stop = watchAddresses(db, uid, list.next, (err) => {
+    throw err;
+  });
+  const ops = addressOps(db, uid, list.current, () => (clock += 1000));
+  const book = { ops, list: () => list.current() ?? [], until: list.until, stop };
+  return list.until(() => true).then(() => book);
 }
 
 const titles = (list: Address[]) => list.map((a) => a.title);

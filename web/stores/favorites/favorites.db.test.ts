@@ -3,6 +3,7 @@
 import type { Timestamp } from '@darvik/domain/wire';
 import type { Database, PlatformClient } from '@darvik/platform/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { liveList } from '../../test/liveList.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { favoritesPath, setFavorite, watchFavorites } from './favoritesOps.ts';
 
@@ -23,33 +24,11 @@ afterAll(async () => {
 });
 
 function live() {
-  let ids: string[] | null = null;
-  const waiters = new Set<() => void>();
-  const stop = watchFavorites(
-    db,
-    uid,
-    (next) => {
-      ids = next;
-      for (const w of [...waiters]) w();
-    },
-    (err) => {
-      throw err;
-    },
-  );
-  const until = (check: (list: string[]) => boolean) =>
-    new Promise<string[]>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`favorites never matched: ${ids}`)), 10_000);
-      const test = () => {
-        if (ids && check(ids)) {
-          clearTimeout(timer);
-          waiters.delete(test);
-          resolve(ids);
-        }
-      };
-      waiters.add(test);
-      test();
-    });
-  return { stop, until };
+  const list = liveList<string[]>('favorites');
+  const stop = watchFavorites(db, uid, list.next, (err) => {
+    throw err;
+  });
+  return { stop, until: list.until };
 }
 
 describe('favorites against the database', () => {

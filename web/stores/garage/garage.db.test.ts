@@ -3,6 +3,7 @@
 import type { Car, CarFields } from '@darvik/domain/car';
 import type { Database, PlatformClient } from '@darvik/platform/client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { liveList } from '../../test/liveList.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { activeCarOf } from './display.ts';
 import { type GarageOps, garageOps, garagePath, watchGarage } from './garageOps.ts';
@@ -44,44 +45,14 @@ interface Garage {
 let clock = Date.now();
 
 function openGarage(): Promise<Garage> {
-  let cars: Car[] | null = null;
-  const waiters = new Set<() => void>();
-  const stop = watchGarage(
-    db,
-    uid,
-    (next) => {
-      cars = next;
-      for (const w of [...waiters]) w();
-    },
-    (err) => {
-      throw err;
-    },
-  );
+  const list = liveList<Car[]>('garage');
+  const stop = watchGarage(db, uid, list.next, (err) => {
+    throw err;
+  });
   // Distinct, increasing ids even when writes come within one millisecond.
-  const ops = garageOps(
-    db,
-    uid,
-    () => cars,
-    () => (clock += 1000),
-  );
-  const until = (check: (list: Car[]) => boolean) =>
-    new Promise<Car[]>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`garage never matched: ${JSON.stringify(cars)}`)),
-        10_000,
-      );
-      const test = () => {
-        if (cars && check(cars)) {
-          clearTimeout(timer);
-          waiters.delete(test);
-          resolve(cars);
-        }
-      };
-      waiters.add(test);
-      test();
-    });
-  const garage = { ops, cars: () => cars ?? [], until, stop };
-  return until(() => true).then(() => garage);
+  const ops = garageOps(db, uid, list.current, () => (clock += 1000));
+  const garage = { ops, cars: () => list.current() ?? [], until: list.until, stop };
+  return list.until(() => true).then(() => garage);
 }
 
 async function emptyGarage() {

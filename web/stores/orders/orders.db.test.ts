@@ -5,6 +5,7 @@ import type { Role } from '@darvik/domain/user';
 import { Timestamp } from '@darvik/domain/wire';
 import type { Database, PlatformClient } from '@darvik/platform/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { liveList } from '../../test/liveList.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { ONLY_PENDING, type OrderOps, type OrderPayload, orderOps, watchOrders } from './orderOps.ts';
 import { statusChanges, statusMap } from './orderView.ts';
@@ -37,48 +38,25 @@ async function device(phone: string, role: Role, name: string): Promise<Device> 
   if (!(await me.get()).exists) {
     await me.set({ id: uid, name, email: '', phone, role: 'USER', createdAt: Timestamp.now() });
   }
-  let list: Order[] | null = null;
-  const waiters = new Set<() => void>();
+  const list = liveList<Order[]>(`${name}'s orders`);
   const viewer = { uid, role };
-  const attach = () =>
-    watchOrders(
-      db,
-      viewer,
-      (next) => {
-        list = next;
-        for (const w of [...waiters]) w();
-      },
-      (err) => console.error(err),
-    );
+  const attach = () => watchOrders(db, viewer, list.next, (err) => console.error(err));
   let stop = attach();
   stops.push(() => stop());
-  const until = (check: (orders: Order[]) => boolean, what: string) =>
-    new Promise<Order[]>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`never saw ${what}: ${JSON.stringify(list)}`)), 10_000);
-      const test = () => {
-        if (list && check(list)) {
-          clearTimeout(timer);
-          waiters.delete(test);
-          resolve(list);
-        }
-      };
-      waiters.add(test);
-      test();
-    });
   const d: Device = {
     uid,
     db,
     role,
-    orders: () => list ?? [],
-    until,
+    orders: () => list.current() ?? [],
+    until: list.until,
     ops: orderOps(
       db,
       () => ({ uid, role, name, phone }),
-      () => list ?? [],
+      () => list.current() ?? [],
     ),
     restart() {
       stop();
-      list = null;
+      list.reset();
       stop = attach();
     },
   };

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import type { CustomOrder } from '@darvik/domain/customOrder';
 import { Timestamp } from '@darvik/domain/wire';
-import type { Database } from '@darvik/platform/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestAccount, testAccount } from '../../../test/accounts.ts';
+import { liveList } from '../../../test/liveList.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../../test/realPlatform.ts';
 import {
   ACCEPT_CLOSED,
@@ -18,53 +19,23 @@ import {
   watchOpenPartRequests,
 } from './partRequestOps.ts';
 
-interface Account {
-  uid: string;
-  name: string;
-  db: Database;
-}
-
 let platform: TestPlatform;
-let buyer: Account;
-let admin: Account;
-let sellerA: Account;
-let sellerB: Account;
+let buyer: TestAccount;
+let admin: TestAccount;
+let sellerA: TestAccount;
+let sellerB: TestAccount;
 
-async function account(phone: string, name: string): Promise<Account> {
-  const client = platform.client();
-  const { uid } = await platform.signIn(client, phone);
-  const me = client.db.doc(`users/${uid}`);
-  if (!(await me.get()).exists) {
-    await me.set({ id: uid, name, email: '', phone, role: 'USER', createdAt: Timestamp.now() });
-  }
-  return { uid, name, db: client.db };
-}
+const account = (phone: string, name: string) => testAccount(platform, phone, name);
 
-/** A live list as a screen holds it, with a way to wait for what it should come to show. */
 function follow(start: (next: (list: CustomOrder[]) => void, error: (e: Error) => void) => () => void) {
-  let list: CustomOrder[] | null = null;
-  const stop = start(
-    (next) => {
-      list = next;
-    },
-    (e) => {
-      throw e;
-    },
-  );
-  const until = (check: (l: CustomOrder[]) => boolean, ms = 10_000) =>
-    new Promise<CustomOrder[]>((resolve, reject) => {
-      const started = Date.now();
-      const tick = () => {
-        if (list && check(list)) resolve(list);
-        else if (Date.now() - started > ms) reject(new Error(`list never matched: ${JSON.stringify(list)}`));
-        else setTimeout(tick, 30);
-      };
-      tick();
-    });
-  return { until, stop };
+  const list = liveList<CustomOrder[]>('the list');
+  const stop = start(list.next, (e) => {
+    throw e;
+  });
+  return { until: list.until, stop };
 }
 
-const asSeller = (a: Account) => ({ id: a.uid, name: a.name });
+const asSeller = (a: TestAccount) => ({ id: a.uid, name: a.name });
 const ids = (list: CustomOrder[]) => list.map((r) => r.id);
 
 async function passedOnRequest(description = 'Фара Nexia 2012'): Promise<string> {
