@@ -14,7 +14,7 @@ import { Engine, type TokenHolder } from './db/engine.ts';
 import { watchRoles } from './db/session.ts';
 import { fileService } from './files/plugin.ts';
 import { FILE_TABLES } from './files/store.ts';
-import { pushService } from './push/plugin.ts';
+import { type PushServiceOptions, pushService } from './push/plugin.ts';
 import { PUSH_TABLES } from './push/store.ts';
 import type { RuleSet } from './rules/contract.ts';
 import { rules as accessRules } from './rules/index.ts';
@@ -60,6 +60,8 @@ export interface PlatformOptions {
   /** per-socket limits (message rate, burst, requests in flight); generous defaults */
   socketLimits?: SocketLimits;
   deadlines?: ConnectionDeadlines;
+  /** push delivery; tests may let it post to a local receiver, which no setting can */
+  push?: PushServiceOptions;
 }
 
 export type PlatformPlugin = (platform: Omit<Platform, 'close'>) => Promise<void> | void;
@@ -68,7 +70,12 @@ export type PlatformPlugin = (platform: Omit<Platform, 'close'>) => Promise<void
 const SERVICE_TABLES = [...AUTH_TABLES, ...FILE_TABLES, ...PUSH_TABLES];
 
 /** sign-in, files, push and avatars, registered on every platform */
-const HOSTED_SERVICES: PlatformPlugin[] = [signInService, fileService, pushService(), avatarService];
+const hostedServices = (options: PlatformOptions): PlatformPlugin[] => [
+  signInService,
+  fileService,
+  pushService(options.push),
+  avatarService,
+];
 
 const DEFAULT_WEB_DIST = fileURLToPath(new URL('../../web/dist', import.meta.url));
 
@@ -113,7 +120,7 @@ export async function createPlatform(
 
     // ---- registration point: other services (sign-in, files, push, avatars) ----
     const platform = { app, engine, storage, config };
-    for (const plugin of [...HOSTED_SERVICES, ...(options.plugins ?? [])]) await plugin(platform);
+    for (const plugin of [...hostedServices(options), ...(options.plugins ?? [])]) await plugin(platform);
     // a verifier given by the caller (tests) wins over the sign-in service's
     if (options.verifyAccessToken) engine.setAccessTokenVerifier(options.verifyAccessToken);
     // -----------------------------------------------------------------------------

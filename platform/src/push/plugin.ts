@@ -33,11 +33,17 @@ export function pushNewNotifications(
 }
 
 export interface PushServiceOptions {
-  /** lets subscriptions name http or local endpoints; for tests only */
+  /** lets subscriptions name http or local endpoints; for tests only, refused in production */
   allowLocalEndpoints?: boolean;
 }
 
 export function pushService(options: PushServiceOptions = {}): PlatformPlugin {
+  // posting to any local address a client names would open the server's own network to it
+  if (options.allowLocalEndpoints && process.env.NODE_ENV === 'production') {
+    throw new Error(
+      'local push endpoints are for tests; a production platform pushes to public services only',
+    );
+  }
   return async ({ app, engine, storage, config }) => {
     const keys = loadVapidKeys(config);
     const store = new SubscriptionStore(storage);
