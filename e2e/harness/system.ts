@@ -21,6 +21,8 @@ export interface SystemOptions {
   ai?: boolean;
   /** extra settings for the platform */
   env?: Record<string, string>;
+  /** let push delivery post to a receiver on this machine (a test entry point, not a setting) */
+  localPush?: boolean;
   /** how long to wait for each program to answer (ms) */
   startTimeoutMs?: number;
 }
@@ -177,7 +179,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     const aiPort = await freePort();
     const platform = new Program(
       'platform',
-      ['platform/src/main.ts'],
+      [options.localPush ? 'e2e/harness/localPushPlatform.ts' : 'platform/src/main.ts'],
       platformEnv(dataDir, {
         ...options.env,
         PORT: String(port),
