@@ -53,6 +53,9 @@ function figuresOf(out) {
       } else if (cells.length === 3 && /\d/.test(last) && /\b(ok|OVER)\b/.test(last)) {
         const [target, verdict] = last.split(/\s+(?=ok$|OVER$)/);
         found.push([cells[0], cells[1], `≤ ${target}`, verdict ?? '']);
+      } else if (cells.length === 3 && /^First content drawn/.test(cells[0])) {
+        // a figure the README keeps without a target
+        found.push([cells[0], cells[1], '', '']);
       }
       continue;
     }
@@ -64,6 +67,16 @@ function figuresOf(out) {
     if (m) found.push([m[1], m[2].replace(/\s+/g, ' '), m[3], m[4]].map((c) => c.trim()));
   }
   return found;
+}
+
+/** "ok" or "not met" where the target is one comparison with the result's first number */
+function verdictOf(result, target) {
+  const t = /^(<=|>=|<|>|≤|≥)\s*([\d.]+)/.exec(target);
+  const r = /([\d.]+)/.exec(result);
+  if (!t || !r) return '';
+  const [a, b] = [Number(r[1]), Number(t[2])];
+  const ok = { '<': a < b, '>': a > b, '<=': a <= b, '≤': a <= b, '>=': a >= b, '≥': a >= b }[t[1]];
+  return ok ? 'ok' : 'not met';
 }
 
 const env = { ...process.env };
@@ -85,7 +98,14 @@ try {
     console.log(`\n### ${b}`);
     const { code, out } = await runBench(file, env);
     if (code !== 0) failed = true;
-    for (const f of figuresOf(out)) summary.push([b.split('/').pop().replace(/\.ts$/, ''), ...f]);
+    for (const [measure, result, target, verdict] of figuresOf(out))
+      summary.push([
+        b.split('/').pop().replace(/\.ts$/, ''),
+        measure,
+        result,
+        target,
+        verdict || verdictOf(result, target),
+      ]);
   }
 } finally {
   server?.destroy();
