@@ -2,6 +2,7 @@ import type { Product } from '@darvik/domain/product';
 import { Check, Pencil, Trash2 } from 'lucide-react';
 import { useLanguage } from '../../../i18n/index.ts';
 import { IconButton } from '../../../ui/IconButton.tsx';
+import { categoryLabelKey } from './sellerList.ts';
 
 interface Props {
   product: Product;
@@ -54,7 +55,7 @@ export function SellerProductCard({
         <h3 className="seller-card-name">{name}</h3>
         <p className="seller-card-price">{product.price}</p>
         <p className="seller-card-meta">
-          {product.brand} • {tRecord(product.categoryId)}
+          {product.brand} • {tRecord(categoryLabelKey(product.categoryId))}
         </p>
         {product.status === 'pending' && <p className="seller-card-status">{t('moderation_pending')}</p>}
         {product.status === 'rejected' && (

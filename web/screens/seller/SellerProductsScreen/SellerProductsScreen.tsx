@@ -19,6 +19,7 @@ import { SellerProductCard } from './SellerProductCard.tsx';
 import {
   allSelected,
   categoryIds,
+  categoryLabelKey,
   INITIAL_VIEW,
   type ListView,
   type SortKey,
@@ -30,7 +31,7 @@ import {
   visibleProducts,
 } from './sellerList.ts';
 import { fetchAllSellerProducts } from './sellerProducts.ts';
-import '../workspace.css';
+import '../../../ui/WorkspacePage.css';
 import './SellerProductsScreen.css';
 
 const SORT_CHIPS: Array<[SortKey, 'sort_name' | 'sort_price_low' | 'sort_price_high' | 'sort_stock']> = [
@@ -276,7 +277,7 @@ function CategoryChips({
       </Chip>
       {categories.map((id) => (
         <Chip key={id} selected={value === id} onClick={() => onChange(id)}>
-          {tRecord(id)}
+          {tRecord(categoryLabelKey(id))}
         </Chip>
       ))}
     </fieldset>

@@ -1,7 +1,9 @@
 import type { Product } from '@darvik/domain/product';
 import { describe, expect, it } from 'vitest';
+import { recordText } from '../../../i18n/index.ts';
 import {
   categoryIds,
+  categoryLabelKey,
   INITIAL_VIEW,
   type ListView,
   selectAllOrNone,
@@ -75,6 +77,15 @@ describe('the seller list', () => {
 
   it('offers the categories in order of first occurrence', () => {
     expect(categoryIds(LIST)).toEqual(['filters', 'suspension', 'engine', 'cement-x']);
+  });
+
+  it.each([
+    ['engine', 'Mator'],
+    ['body', 'Kuzow şaýlary'],
+    ['oil', 'Ýaglar'],
+    ['cement-x', 'cement-x'],
+  ])('labels the category %s as %s, never a bare known id', (id, label) => {
+    expect(recordText('tk', categoryLabelKey(id))).toBe(label);
   });
 
   it('selection: hidden ids stay selected; select-all replaces them with the visible ones', () => {

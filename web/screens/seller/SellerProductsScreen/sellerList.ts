@@ -1,5 +1,10 @@
 /** The seller list's figures, filters, order and selection, as plain functions of the products. */
-import { type Product, priceValue } from '@darvik/domain/product';
+import {
+  categoryTitleKey,
+  type Product,
+  priceValue,
+  UNKNOWN_CATEGORY_TITLE_KEY,
+} from '@darvik/domain/product';
 
 export const SORT_KEYS = ['name', 'price_asc', 'price_desc', 'stock'] as const;
 export type SortKey = (typeof SORT_KEYS)[number];
@@ -38,6 +43,15 @@ export function sellerTotals(products: readonly Product[]): SellerTotals {
     if (outOfStock(p)) out += 1;
   }
   return { count: products.length, outOfStock: out, value };
+}
+
+/**
+ * The catalogue key a category id is shown by: the catalogue's title for a known category
+ * ("body" has none of its own and would show as the bare id), else the id itself.
+ */
+export function categoryLabelKey(categoryId: string): string {
+  const key = categoryTitleKey(categoryId);
+  return key === UNKNOWN_CATEGORY_TITLE_KEY ? categoryId : key;
 }
 
 /** Distinct category ids in order of first occurrence. */
