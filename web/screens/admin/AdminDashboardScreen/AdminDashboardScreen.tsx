@@ -34,6 +34,7 @@ import {
 } from '../figures/periodFigures.ts';
 import { RevenueChart } from '../figures/RevenueChart.tsx';
 import { fetchServerFigures, NO_FIGURES, type ServerFigures } from './adminDashboard.ts';
+import '../../../ui/WorkspacePage.css';
 import '../figures/figures.css';
 
 const grouped = (n: number) => new Intl.NumberFormat('ru-RU').format(n);
@@ -136,7 +137,7 @@ export function AdminDashboardScreen() {
   ];
 
   return (
-    <div className="figures-screen" data-testid="admin-dashboard">
+    <div className="workspace-screen" data-testid="admin-dashboard">
       <PageHeader
         title={t('admin_panel_title')}
         rightElement={
@@ -146,7 +147,7 @@ export function AdminDashboardScreen() {
           </span>
         }
       />
-      <div className="figures-body">
+      <div className="workspace-body figures-body">
         <section className="figures-card">
           <div className="figures-row">
             <span className="figures-label">{t('monthly_revenue')}</span>

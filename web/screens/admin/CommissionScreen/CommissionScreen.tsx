@@ -9,6 +9,7 @@ import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { fetchTurnover } from '../figures/figuresDb.ts';
 import { netRevenue, readPercentage } from '../figures/periodFigures.ts';
 import { readCommission, saveCommission } from './commission.ts';
+import '../../../ui/WorkspacePage.css';
 import '../figures/figures.css';
 
 const grouped = (n: number) => `${n.toLocaleString()} TMT`;
@@ -58,9 +59,9 @@ export function CommissionScreen() {
   };
 
   return (
-    <div className="figures-screen" data-testid="commission">
+    <div className="workspace-screen" data-testid="commission">
       <PageHeader title={t('admin_commissions')} onBack={() => navigate('/admin')} />
-      <div className="figures-body">
+      <div className="workspace-body figures-body">
         <section className="figures-card">
           <h2>{t('commission_percent')}</h2>
           <p className="figures-muted">{t('commission_desc')}</p>

@@ -15,6 +15,7 @@ import {
   NOTICE_TITLE_MAX,
   sendMassNotice,
 } from './massNotice.ts';
+import '../../../ui/WorkspacePage.css';
 import './MassNotificationScreen.css';
 
 const AUDIENCE_TEXT: Record<Audience, TranslationKey> = { ALL: 'all', BUYER: 'buyers', SELLER: 'sellers' };
@@ -57,10 +58,10 @@ export function MassNotificationScreen() {
   };
 
   return (
-    <div className="mass-notice-screen">
+    <div className="workspace-screen">
       <PageHeader title={t('admin_notifications')} onBack={() => navigate('/admin')} />
       <motion.form
-        className="mass-notice-body"
+        className="workspace-body mass-notice-body"
         onSubmit={send}
         noValidate
         initial={{ opacity: 0, x: 20 }}

@@ -13,6 +13,7 @@ import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { productDisplayName } from '../../../ui/ProductCardName.ts';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { countPending, type Decision, decide, reasonOf, watchPendingProducts } from './moderation.ts';
+import '../../../ui/WorkspacePage.css';
 import './ModerationScreen.css';
 
 const messageOf = (error: unknown) =>
@@ -77,9 +78,9 @@ export function ModerationScreen() {
   };
 
   return (
-    <div className="moderation-screen">
+    <div className="workspace-screen">
       <PageHeader title={t('admin_moderation')} onBack={() => navigate('/admin')} />
-      <div className="moderation-body">
+      <div className="workspace-body">
         {error && (
           <p className="moderation-error" role="alert">
             {error}

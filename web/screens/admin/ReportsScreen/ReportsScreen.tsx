@@ -8,6 +8,7 @@ import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { fetchUtcDayPoints } from '../figures/figuresDb.ts';
 import { type DayPoint, periodTotals } from '../figures/periodFigures.ts';
 import { RevenueChart } from '../figures/RevenueChart.tsx';
+import '../../../ui/WorkspacePage.css';
 import '../figures/figures.css';
 
 export type Period = 'today' | 'week' | 'month';
@@ -42,9 +43,9 @@ export function ReportsScreen() {
 
   const totals = points ? periodTotals(points) : null;
   return (
-    <div className="figures-screen" data-testid="reports">
+    <div className="workspace-screen" data-testid="reports">
       <PageHeader title={t('admin_reports')} onBack={() => navigate('/admin')} />
-      <div className="figures-body">
+      <div className="workspace-body figures-body">
         <div className="figures-periods">
           {PERIODS.map((p) => (
             <button

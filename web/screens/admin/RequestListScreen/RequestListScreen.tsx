@@ -15,6 +15,7 @@ import {
   watchAllPartRequests,
 } from '../../orders/partRequests/partRequestOps.ts';
 import { sendingStatus, shortDate, statusBadge } from '../../orders/partRequests/requestView.ts';
+import '../../../ui/WorkspacePage.css';
 import '../../orders/partRequests/partRequests.css';
 
 export function RequestListScreen() {
@@ -64,9 +65,9 @@ export function RequestListScreen() {
   };
 
   return (
-    <div className="part-requests-screen">
+    <div className="workspace-screen">
       <PageHeader title="Запросы / Custom Orders" />
-      <div className="part-requests-body">
+      <div className="workspace-body">
         {requests === null ? (
           <div className="part-requests-list" aria-busy="true">
             <p className="part-requests-loading">Загрузка...</p>

@@ -5,6 +5,7 @@ import { useBackend } from '../../../services/backend.ts';
 import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { fetchLatestLogs, type SearchFigures, searchFigures } from './searchAnalytics.ts';
+import '../../../ui/WorkspacePage.css';
 import './SearchAnalyticsScreen.css';
 
 export function SearchAnalyticsScreen() {
@@ -29,9 +30,9 @@ export function SearchAnalyticsScreen() {
 
   const f = figures ?? searchFigures([]);
   return (
-    <div className="analytics-screen">
+    <div className="workspace-screen">
       <PageHeader title={t('admin_search_analytics')} onBack={() => navigate('/admin')} />
-      <div className="analytics-body" aria-busy={figures === null}>
+      <div className="workspace-body" aria-busy={figures === null}>
         <div className="analytics-tiles">
           <div className="analytics-tile">
             <span className="analytics-tile-label">{t('total_queries')}</span>

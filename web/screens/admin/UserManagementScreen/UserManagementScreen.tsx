@@ -11,6 +11,7 @@ import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { TextField } from '../../../ui/TextField.tsx';
 import { filterUsers, OWN_ROLE_REFUSAL, type RoleFilter, roleKey } from './userFilter.ts';
+import '../../../ui/WorkspacePage.css';
 import './UserManagementScreen.css';
 
 const ROLE_ICONS: Record<Role, ReactNode> = {
@@ -74,9 +75,9 @@ export function UserManagementScreen() {
   };
 
   return (
-    <div className="users-screen">
+    <div className="workspace-screen">
       <PageHeader title={t('user_management')} onBack={() => navigate('/admin')} />
-      <div className="users-body">
+      <div className="workspace-body">
         <TextField
           label={t('search_placeholder')}
           className="users-search"

@@ -18,7 +18,7 @@ import {
   TEMPLATE_FILE_NAME,
   templateBytes,
 } from './sheet.ts';
-import '../workspace.css';
+import '../../../ui/WorkspacePage.css';
 import './BulkUploadScreen.css';
 
 const LEAVE_AFTER_MS = 1500;

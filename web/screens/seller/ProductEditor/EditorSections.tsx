@@ -9,7 +9,7 @@ import { TextField } from '../../../ui/TextField.tsx';
 import { parseYears, yearsText } from './productForm.ts';
 import { PRODUCTS_PATH } from './useEditorSave.ts';
 import type { ProductEditor } from './useProductEditor.ts';
-import '../workspace.css';
+import '../../../ui/WorkspacePage.css';
 import './ProductEditor.css';
 
 /** The texts that differ between the two editors. */

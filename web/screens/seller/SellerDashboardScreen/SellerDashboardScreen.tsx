@@ -25,6 +25,7 @@ import {
   statusFigures,
   topProducts,
 } from './sellerFigures.ts';
+import '../../../ui/WorkspacePage.css';
 import '../../admin/figures/figures.css';
 import './SellerDashboardScreen.css';
 
@@ -89,7 +90,7 @@ export function SellerDashboardScreen() {
   const active = activeOrders(orders, uid).slice(0, 3);
 
   return (
-    <div className="figures-screen seller-dashboard" data-testid="seller-dashboard">
+    <div className="workspace-screen seller-dashboard" data-testid="seller-dashboard">
       <header className="seller-head">
         <img className="seller-avatar" src={user.avatar || settings.placeholderAvatarImage} alt="" />
         <div className="seller-head-text">
@@ -114,7 +115,7 @@ export function SellerDashboardScreen() {
         </button>
       </header>
 
-      <div className="figures-body">
+      <div className="workspace-body figures-body">
         <section className="figures-card seller-balance">
           <span className="figures-label">{t('your_balance')}</span>
           <strong className="figures-value">12,500 TMT</strong>

@@ -14,6 +14,7 @@ import {
   watchOpenPartRequests,
 } from '../../orders/partRequests/partRequestOps.ts';
 import { shortDate } from '../../orders/partRequests/requestView.ts';
+import '../../../ui/WorkspacePage.css';
 import '../../orders/partRequests/partRequests.css';
 
 const messageOf = (error: unknown) =>
@@ -54,9 +55,9 @@ export function SellerRequestsScreen() {
   };
 
   return (
-    <div className="part-requests-screen">
+    <div className="workspace-screen">
       <PageHeader title={t('searched_parts')} />
-      <div className="part-requests-body">
+      <div className="workspace-body">
         <h2 className="part-requests-heading">{`Новые запросы (${open?.length ?? '…'})`}</h2>
         {open === null ? (
           <div className="part-requests-list" aria-busy="true">
