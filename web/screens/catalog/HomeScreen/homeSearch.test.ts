@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   ALL,
   type CarChoice,
-  chooseBrand,
   clearRecentSearches,
   readRecentSearches,
   recentSearchPath,
@@ -54,12 +53,6 @@ describe('home search targets', () => {
       expect(url.searchParams.get('q')).toBe(entry);
     },
   );
-
-  it('choosing another brand sets the model back to all', () => {
-    const camry = { year: ALL, brand: 'Toyota', model: 'Camry' };
-    expect(chooseBrand(camry, 'BMW')).toEqual({ year: ALL, brand: 'BMW', model: ALL });
-    expect(chooseBrand(camry, 'Toyota')).toBe(camry);
-  });
 });
 
 describe('recent searches', () => {

@@ -1,12 +1,8 @@
 export type SearchTab = 'name' | 'car' | 'vin';
 
-export const ALL = 'all';
+import { ALL, type CarChoice } from '../CarSelects/carChoice.ts';
 
-export interface CarChoice {
-  year: string;
-  brand: string;
-  model: string;
-}
+export { ALL, type CarChoice };
 
 /** Where a search action of the home panel leads: the advanced search with form-encoded parameters, tab first. */
 export function searchPath(tab: SearchTab, text: string, car: CarChoice): string {
@@ -27,11 +23,6 @@ export function recentSearchPath(entry: string): string {
 }
 
 export const CAMERA_SEARCH_PATH = '/search?camera=true';
-
-/** Another brand leaves no model of the old one chosen. */
-export function chooseBrand(car: CarChoice, brand: string): CarChoice {
-  return brand === car.brand ? car : { ...car, brand, model: ALL };
-}
 
 export const SEARCH_HISTORY_KEY = 'search_history';
 

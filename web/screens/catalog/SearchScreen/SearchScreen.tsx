@@ -1,4 +1,3 @@
-import { modelsOf, VEHICLE_BRANDS, VEHICLE_YEARS } from '@darvik/domain/vehicles';
 import { Camera, ChevronDown, Mic, PackageSearch, Search, SlidersHorizontal } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
@@ -12,6 +11,7 @@ import { Chip } from '../../../ui/Chip.tsx';
 import { EmptyState } from '../../../ui/EmptyState.tsx';
 import { IconButton } from '../../../ui/IconButton.tsx';
 import { ProductCard } from '../../../ui/ProductCard.tsx';
+import { CarSelects } from '../CarSelects/CarSelects.tsx';
 import { FilterSheet } from './FilterSheet.tsx';
 import { type PanelMode, readParams, searchActionParams } from './searchParams.ts';
 import { ALL, type Filters, filterCount, NO_FILTERS, resultList, type SortOrder } from './searchResults.ts';
@@ -111,7 +111,6 @@ export function SearchScreen() {
   };
 
   const set = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
-  const models = filters.brand === ALL ? [] : modelsOf(filters.brand);
   const count = filterCount(filters);
   const anyFilter = count > 0;
 
@@ -179,42 +178,7 @@ export function SearchScreen() {
           </div>
           {mode === 'car' && (
             <div className="search-car">
-              <select
-                aria-label={t('year_of_issue')}
-                value={filters.year}
-                onChange={(e) => set({ year: e.target.value })}
-              >
-                <option value={ALL}>{t('year_of_issue')}</option>
-                {VEHICLE_YEARS.map((y) => (
-                  <option key={y} value={y}>
-                    {y}
-                  </option>
-                ))}
-              </select>
-              <select
-                aria-label={t('car_brand')}
-                value={filters.brand}
-                onChange={(e) => set({ brand: e.target.value })}
-              >
-                <option value={ALL}>{t('car_brand')}</option>
-                {VEHICLE_BRANDS.map((b) => (
-                  <option key={b} value={b}>
-                    {b}
-                  </option>
-                ))}
-              </select>
-              <select
-                aria-label={t('car_model')}
-                value={filters.model}
-                onChange={(e) => set({ model: e.target.value })}
-              >
-                <option value={ALL}>{t('car_model')}</option>
-                {models.map((m) => (
-                  <option key={m} value={m}>
-                    {m}
-                  </option>
-                ))}
-              </select>
+              <CarSelects car={filters} onChange={({ year, brand, model }) => set({ year, brand, model })} />
               <div className="search-car-actions">
                 <button type="button" className="search-link-button" onClick={() => navigate('/garage')}>
                   {t('my_cars')}
