@@ -52,7 +52,8 @@ async function renderFrame(): Promise<string> {
   });
   try {
     const mod = (await server.ssrLoadModule('/staticFrame/Frame.tsx')) as { renderFrame: () => string };
-    return mod.renderFrame();
+    // React hoists a preload per picture; the pictures are not what the first paint waits for
+    return mod.renderFrame().replace(/<link rel="preload" as="image"[^>]*>/g, '');
   } finally {
     await server.close();
   }

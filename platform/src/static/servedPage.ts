@@ -47,34 +47,6 @@ export function withServedData(html: string, data: ServedData, headExtra = ''): 
   return head >= 0 ? `${html.slice(0, head)}${element}\n${html.slice(head)}` : `${element}${html}`;
 }
 
-/** cards a phone shows before any scrolling */
-const PICTURES_FIRST_SEEN = 4;
-
-function attribute(text: string): string {
-  return text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** A picture address worth fetching early: one of this site's paths or an https address. */
-function pictureAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || value.length > 2048) return null;
-  if (value.startsWith('/') && !value.startsWith('//')) return value;
-  try {
-    return new URL(value).protocol === 'https:' ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The first cards' pictures, asked for with the page rather than after the app has drawn the cards. */
-export function picturePreloads(docs: readonly { data: Record<string, unknown> }[]): string {
-  const links: string[] = [];
-  for (const doc of docs.slice(0, PICTURES_FIRST_SEEN)) {
-    const src = pictureAddress(doc.data.image);
-    if (src) links.push(`<link rel="preload" as="image" href="${attribute(src)}">`);
-  }
-  return links.join('');
-}
-
 /** the category screen's source, as the build's manifest names it */
 const CATEGORY_SCREEN = 'screens/catalog/CategoryScreen/index.ts';
 
@@ -176,18 +148,13 @@ export function servedPages(engine: Engine, dist: string) {
     const categoryId = categoryOfPath(path);
     if (categoryId === null) return null;
     let docs: WireDoc[];
-    let pictures: string;
     try {
       docs = await categoryFirstPage(engine, categoryId);
-      pictures = picturePreloads(docs);
     } catch (err) {
       console.error('The category page could not be read for the served page:', err);
       return null;
     }
     const { html, preloads } = template();
-    return compressed(
-      withServedData(html, { categoryPage: { categoryId, docs } }, preloads + pictures),
-      acceptEncoding,
-    );
+    return compressed(withServedData(html, { categoryPage: { categoryId, docs } }, preloads), acceptEncoding);
   };
 }

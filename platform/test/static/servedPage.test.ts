@@ -7,12 +7,7 @@ import { Timestamp } from '@darvik/domain/wire/values';
 import { decodeData } from '@darvik/domain/wire/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rules } from '../../src/rules/index.ts';
-import {
-  categoryOfPath,
-  picturePreloads,
-  screenPreloads,
-  scriptSafeJson,
-} from '../../src/static/servedPage.ts';
+import { categoryOfPath, screenPreloads, scriptSafeJson } from '../../src/static/servedPage.ts';
 import { type Running, startPlatform } from '../db/fixture.ts';
 
 const PAGE = `<!doctype html><html><head><title>app</title>
@@ -146,30 +141,5 @@ describe('preloads of a screen', () => {
 
   it('names nothing for a screen the build does not have', () => {
     expect(screenPreloads(manifest, 'screens/none/index.ts')).toBe('');
-  });
-});
-
-describe('preloads of the first pictures', () => {
-  it.each([
-    ['/demo/a.svg', '<link rel="preload" as="image" href="/demo/a.svg">'],
-    [
-      'https://cdn.example/p.webp?a=1&b=2',
-      '<link rel="preload" as="image" href="https://cdn.example/p.webp?a=1&#38;b=2">',
-    ],
-    [
-      '/x.png"><script>alert(1)</script>',
-      '<link rel="preload" as="image" href="/x.png&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;">',
-    ],
-    ['javascript:alert(1)', ''],
-    ['//evil.example/x.png', ''],
-    ['http://plain.example/x.png', ''],
-    [42, ''],
-  ])('%s', (image, link) => {
-    expect(picturePreloads([{ data: { image } }])).toBe(link);
-  });
-
-  it('names the pictures of the first cards only', () => {
-    const docs = Array.from({ length: 10 }, (_, i) => ({ data: { image: `/p${i}.svg` } }));
-    expect(picturePreloads(docs).match(/<link/g)).toHaveLength(4);
   });
 });

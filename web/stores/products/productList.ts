@@ -17,12 +17,13 @@ export function uniqueById(list: readonly Product[]): Product[] {
   return out;
 }
 
-interface KeyValue {
+export interface KeyValue {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }
 
-function deviceStore(): KeyValue | null {
+/** localStorage where there is one and it may be used; null otherwise */
+export function deviceStore(): KeyValue | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {

@@ -6,6 +6,7 @@
 import type { Product } from '@darvik/domain/product';
 import { SERVED_DATA_ID, type ServedData } from '@darvik/domain/servedData';
 import { decodeData } from '@darvik/domain/wire/wire';
+import { deviceStore, type KeyValue } from '../../../stores/products/productList.ts';
 
 export const CATEGORY_COPY_KEY = 'cached_category_pages';
 /** categories whose first page the device keeps, the most recently opened ones */
@@ -48,19 +49,6 @@ export function dropServedPage(): void {
 /** for tests: read the page's data again */
 export function forgetServedPage(): void {
   served = undefined;
-}
-
-interface KeyValue {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-function deviceStore(): KeyValue | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
 
 type Copies = [categoryId: string, products: Product[]][];
