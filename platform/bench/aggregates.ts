@@ -11,12 +11,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { type QuerySpec, queries } from '@darvik/domain/queries';
+import { queries } from '@darvik/domain/queries';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import type { Database, Query } from '../src/client/api.ts';
 import { Connection } from '../src/client/connection.ts';
 import { createDatabase } from '../src/client/database.ts';
+import { toQuery } from '../src/client/query.ts';
 import { createPlatform, type Platform } from '../src/server.ts';
 
 const NodeWS = WebSocket as unknown as typeof globalThis.WebSocket;
@@ -59,12 +59,6 @@ async function seed(platform: Platform, now: number): Promise<void> {
 }
 
 /** A catalogue entry as a client query, the way the app's query runner builds it. */
-function toQueryOf(db: Database, spec: QuerySpec): Query {
-  let q: Query = db.collection(spec.collection);
-  for (const [field, op, value] of spec.where) q = q.where(field, op, value);
-  return q;
-}
-
 async function measure(label: string, target: number, ask: () => Promise<unknown>): Promise<void> {
   for (let i = 0; i < 3; i++) await ask();
   const times: number[] = [];
@@ -132,14 +126,14 @@ async function runOn(name: string, settings: { databaseUrl?: string; dataDir?: s
   const weekStart = new Date(now - 7 * 86_400_000);
   try {
     await measure(`${name}: a month's revenue by day (admin)`, target, () =>
-      toQueryOf(admin.db, queries.ordersInStatusesBetween(REVENUE, monthStart, monthEnd)).aggregate(
+      toQuery(admin.db, queries.ordersInStatusesBetween(REVENUE, monthStart, monthEnd)).aggregate(
         { day: 'createdAt' },
         { sum: 'totalPrice' },
       ),
     );
     // what the seller dashboard asks: a week of their own share, by the days of UTC+5
     await measure(`${name}: a week of one seller's share by day`, target, () =>
-      toQueryOf(seller.db, queries.sellerOrdersBetween('seller7', weekStart, monthEnd)).aggregate(
+      toQuery(seller.db, queries.sellerOrdersBetween('seller7', weekStart, monthEnd)).aggregate(
         { day: 'createdAt', offsetMinutes: 300 },
         { sum: 'sellerTotals.seller7' },
       ),

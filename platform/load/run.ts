@@ -18,8 +18,7 @@ import { parsePrice } from '@darvik/domain/product';
 import { PRODUCT_PAGE_SIZE, type QuerySpec, queries } from '@darvik/domain/queries';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { memoryStore } from '../src/client/auth.ts';
-import type { Database, DocumentData, Query } from '../src/client/index.ts';
-import { createPlatformClient, type PlatformClient, serverTimestamp } from '../src/client/index.ts';
+import { createPlatformClient, type PlatformClient, serverTimestamp, toQuery } from '../src/client/index.ts';
 import { seedDemo } from '../src/demo/seed.ts';
 import { createPlatform } from '../src/server.ts';
 import { type PlatformNode, platformNode } from '../test/faults/platformNode.ts';
@@ -38,14 +37,6 @@ const AUTH_SECRET = 'l'.repeat(48);
 
 const phoneOf = (i: number) => `+9936${String(2_000_000 + i).padStart(7, '0')}`;
 const ipOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-
-function toQuery(db: Database, spec: QuerySpec): Query<DocumentData> {
-  let q = db.collection(spec.collection) as unknown as Query<DocumentData>;
-  for (const [field, op, value] of spec.where) q = q.where(field, op, value);
-  for (const [field, dir] of spec.orderBy) q = q.orderBy(field, dir);
-  if (spec.limit !== undefined) q = q.limit(spec.limit);
-  return q;
-}
 
 /** JSON with the keys of every map sorted: the database keeps maps in its own key order */
 function canonical(v: unknown): string {

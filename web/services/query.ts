@@ -1,11 +1,2 @@
-import type { QuerySpec } from '@darvik/domain/queries';
-import type { Database, DocumentData, Query } from '@darvik/platform/client';
-
-/** The client query for a catalogue entry; cursors and live listening are the caller's. */
-export function toQuery<T = DocumentData>(db: Database, spec: QuerySpec): Query<T> {
-  let q = db.collection(spec.collection) as unknown as Query<T>;
-  for (const [field, op, value] of spec.where) q = q.where(field, op, value);
-  for (const [field, direction] of spec.orderBy) q = q.orderBy(field, direction);
-  if (spec.limit !== undefined) q = q.limit(spec.limit);
-  return q;
-}
+/** The client query of a catalogue entry, built where the platform's own tools build it too. */
+export { toQuery } from '@darvik/platform/client';

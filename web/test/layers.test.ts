@@ -121,10 +121,9 @@ describe('import directions', () => {
   });
 
   it('runs every query of the app from the catalogue', () => {
-    // where and orderBy are written once, where a catalogue entry becomes a client query
-    const web = join(ROOT, 'web');
-    const bad = sourceFiles(web)
-      .filter((f) => !isTest(f) && relative(web, f) !== join('services', 'query.ts'))
+    // where and orderBy are written once, in the client library, where a catalogue entry becomes a query
+    const bad = sourceFiles(join(ROOT, 'web'))
+      .filter((f) => !isTest(f))
       .filter((f) => /\.(where|orderBy)\(/.test(readFileSync(f, 'utf8')))
       .map((f) => relative(ROOT, f));
     expect(bad).toEqual([]);

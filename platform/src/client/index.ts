@@ -14,6 +14,7 @@ export { deleteField, serverTimestamp, Timestamp } from '@darvik/domain/wire/val
 export type * from './api.ts';
 export { type AuthHandle, memoryStore, solveChallengeForTests } from './auth.ts';
 export { PUSH_MESSAGE_TYPE, PUSH_WORKER_PATH } from './messaging.ts';
+export { toQuery } from './query.ts';
 
 function browserStore(name: 'localStorage' | 'sessionStorage'): KeyValueStore | undefined {
   try {
