@@ -3,5 +3,6 @@ export {
   PHONES,
   startTestPlatform,
   type TestPlatform,
-  usePlatform,
+  // it registers the test file's beforeAll/afterAll, not a React hook: named so the hook rules leave it alone
+  usePlatform as platformForFile,
 } from '@darvik/platform/testing';

@@ -1,21 +1,16 @@
 import type { PlatformClient } from '@darvik/platform/client';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { backendWrapper } from '../../test/backend.tsx';
-import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
+import { PHONES, platformForFile } from '../../test/realPlatform.ts';
 import { AuthProvider, useAuth } from '../auth/index.ts';
 import { GarageProvider, useGarage } from './index.ts';
 
-let platform: TestPlatform;
+const platform = platformForFile();
 let client: PlatformClient;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
+beforeAll(() => {
   client = platform.client();
-});
-
-afterAll(async () => {
-  await platform?.close();
 });
 
 const car = { model: 'Camry', year: '2015', vin: '', bodyType: '', engineVolume: '', image: '' };
