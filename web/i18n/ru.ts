@@ -154,7 +154,7 @@ export const ru: Record<TranslationKey, string> = {
   see_all: 'Смотреть все',
   empty: 'Пусто',
   by_name: 'По названию',
-  search_name_placeholder: 'Введите название запчасти',
+  search_name_placeholder: 'Название запчасти',
   recent_searches: 'Недавние запросы',
   clear_history: 'Очистить',
   // Catalog, categories and subcategories
