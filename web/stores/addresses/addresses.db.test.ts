@@ -1,10 +1,10 @@
 // @vitest-environment node
 
 import type { Address, AddressFields } from '@darvik/domain/address';
-import type { Database } from '@darvik/platform/client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signedInForFile } from '../../test/accounts.ts';
 import { liveList } from '../../test/liveList.ts';
-import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
+import { PHONES } from '../../test/realPlatform.ts';
 import { type AddressOps, addressesPath, addressOps, watchAddresses } from './addressOps.ts';
 
 const fields = (title: string): AddressFields => ({
@@ -19,20 +19,7 @@ const fields = (title: string): AddressFields => ({
   type: 'other',
 });
 
-let platform: TestPlatform;
-let db: Database;
-let uid: string;
-
-beforeAll(async () => {
-  platform = await startTestPlatform();
-  const client = platform.client();
-  db = client.db;
-  uid = (await platform.signIn(client, PHONES.buyer)).uid;
-});
-
-afterAll(async () => {
-  await platform?.close();
-});
+const buyer = signedInForFile(PHONES.buyer);
 
 interface Book {
   ops: AddressOps;
@@ -45,10 +32,10 @@ let clock = Date.now();
 
 function openBook(): Promise<Book> {
   const list = liveList<Address[]>('addresses');
-  const stop = watchAddresses(db, uid, list.next, (err) => {
+  const stop = watchAddresses(buyer.db, buyer.uid, list.next, (err) => {
     throw err;
   });
-  const ops = addressOps(db, uid, list.current, () => (clock += 1000));
+  const ops = addressOps(buyer.db, buyer.uid, list.current, () => (clock += 1000));
   const book = { ops, list: () => list.current() ?? [], until: list.until, stop };
   return list.until(() => true).then(() => book);
 }
@@ -59,8 +46,8 @@ const defaults = (list: Address[]) => list.filter((a) => a.isDefault).map((a) =>
 describe('addresses against the database', () => {
   let book: Book;
   beforeEach(async () => {
-    const snap = await db.collection(addressesPath(uid)).get();
-    await Promise.all(snap.docs.map((d) => db.doc(d.path).delete()));
+    const snap = await buyer.db.collection(addressesPath(buyer.uid)).get();
+    await Promise.all(snap.docs.map((d) => buyer.db.doc(d.path).delete()));
     book = await openBook();
     return () => book.stop();
   });
@@ -94,7 +81,7 @@ describe('addresses against the database', () => {
     await book.ops.setDefaultAddress(dacha!.id);
     await book.until((l) => defaults(l).join() === 'Dacha');
     await book.ops.deleteAddress(dacha!.id);
-    expect((await db.doc(`${addressesPath(uid)}/${dacha!.id}`).get()).exists).toBe(false);
+    expect((await buyer.db.doc(`${addressesPath(buyer.uid)}/${dacha!.id}`).get()).exists).toBe(false);
     const list = await book.until((l) => l.length === 2 && defaults(l).length === 1);
     expect(defaults(list)).toEqual(['Work']);
   });

@@ -1,10 +1,10 @@
 // @vitest-environment node
 
 import type { Car, CarFields } from '@darvik/domain/car';
-import type { Database, PlatformClient } from '@darvik/platform/client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signedInForFile } from '../../test/accounts.ts';
 import { liveList } from '../../test/liveList.ts';
-import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
+import { PHONES } from '../../test/realPlatform.ts';
 import { activeCarOf } from './display.ts';
 import { type GarageOps, garageOps, garagePath, watchGarage } from './garageOps.ts';
 
@@ -18,21 +18,7 @@ const fields = (brand: string, model: string): CarFields => ({
   image: '',
 });
 
-let platform: TestPlatform;
-let client: PlatformClient;
-let db: Database;
-let uid: string;
-
-beforeAll(async () => {
-  platform = await startTestPlatform();
-  client = platform.client();
-  db = client.db;
-  uid = (await platform.signIn(client, PHONES.buyer)).uid;
-});
-
-afterAll(async () => {
-  await platform?.close();
-});
+const buyer = signedInForFile(PHONES.buyer);
 
 /** A garage as a screen sees it: the live list feeds the operations. */
 interface Garage {
@@ -46,18 +32,18 @@ let clock = Date.now();
 
 function openGarage(): Promise<Garage> {
   const list = liveList<Car[]>('garage');
-  const stop = watchGarage(db, uid, list.next, (err) => {
+  const stop = watchGarage(buyer.db, buyer.uid, list.next, (err) => {
     throw err;
   });
   // Distinct, increasing ids even when writes come within one millisecond.
-  const ops = garageOps(db, uid, list.current, () => (clock += 1000));
+  const ops = garageOps(buyer.db, buyer.uid, list.current, () => (clock += 1000));
   const garage = { ops, cars: () => list.current() ?? [], until: list.until, stop };
   return list.until(() => true).then(() => garage);
 }
 
 async function emptyGarage() {
-  const snap = await db.collection(garagePath(uid)).get();
-  await Promise.all(snap.docs.map((d) => db.doc(d.path).delete()));
+  const snap = await buyer.db.collection(garagePath(buyer.uid)).get();
+  await Promise.all(snap.docs.map((d) => buyer.db.doc(d.path).delete()));
 }
 
 const brands = (cars: Car[]) => cars.map((c) => c.brand);
@@ -105,7 +91,7 @@ describe('garage against the database', () => {
     await garage.until((list) => active(list).join() === 'BMW');
 
     await garage.ops.deleteCar(bmw.id);
-    expect((await db.doc(`${garagePath(uid)}/${bmw.id}`).get()).exists).toBe(false);
+    expect((await buyer.db.doc(`${garagePath(buyer.uid)}/${bmw.id}`).get()).exists).toBe(false);
     const cars = await garage.until((list) => list.length === 2 && active(list).length === 1);
     expect(brands(cars)).toEqual(['Kia', 'Toyota']);
     expect(active(cars)).toEqual(['Kia']);
@@ -147,8 +133,8 @@ describe('garage against the database', () => {
     await garage.until((list) => list.length === 1);
     // a store whose first result is still on its way
     const early = garageOps(
-      db,
-      uid,
+      buyer.db,
+      buyer.uid,
       () => null,
       () => (clock += 1000),
     );
