@@ -241,27 +241,42 @@ async function platformRun() {
 async function bareRun(docText: string, firstResult: string) {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => wss.once('listening', r));
-  wss.on('connection', (ws) => ws.on('message', () => ws.send(firstResult)));
+  // Subscribers in the order they asked, as the platform holds them. On loopback the order
+  // alone moves the send loop by a third: eight threads' sockets arrive grouped by thread, so
+  // writes in connection order wake each thread once for a run of its sockets.
+  const asked: WebSocket[] = [];
+  wss.on('connection', (ws) =>
+    ws.on('message', () => {
+      asked.push(ws);
+      ws.send(firstResult);
+    }),
+  );
   const url = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
   const subs = await subscribers('bare', url, SUBSCRIBERS);
   const t0 = now();
   const openedAt = await subs.listen();
-  const delivery: number[] = [];
-  const loop: number[] = [];
   const doc = JSON.parse(docText) as { data: Record<string, unknown> };
-  for (let r = 1; r <= ROUNDS; r++) {
-    doc.data.round = r;
-    const arrived = subs.round(r);
-    // what a server would do: encode the changed document once, send it to every socket
-    const at = now();
-    const text = JSON.stringify(doc);
-    for (const c of wss.clients) c.send(text);
-    loop.push(now() - at);
-    for (const t of await arrived) delivery.push(t - at);
-  }
+  let r = 0;
+  const broadcast = async (order: Iterable<WebSocket>) => {
+    const delivery: number[] = [];
+    const loop: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      doc.data.round = ++r;
+      const arrived = subs.round(r);
+      // what a server would do: encode the changed document once, send it to every socket
+      const at = now();
+      const text = JSON.stringify(doc);
+      for (const c of order) c.send(text);
+      loop.push(now() - at);
+      for (const t of await arrived) delivery.push(t - at);
+    }
+    return { delivery, loop };
+  };
+  const { delivery, loop } = await broadcast(asked);
+  const byConnection = await broadcast(wss.clients);
   await subs.stop();
   await new Promise((r) => wss.close(r));
-  return { delivery, openMs: openedAt - t0, loop };
+  return { delivery, openMs: openedAt - t0, loop, byConnection };
 }
 
 const p = await platformRun();
@@ -284,6 +299,13 @@ row(
   `bare broadcast ${ms(pct(bare.delivery, 50))} / ${ms(pct(bare.delivery, 99))}`,
   `${(pct(p.delivery, 99) / pct(bare.delivery, 99)).toFixed(2)}x`,
   '<= 1.5x (p99)',
+);
+row(
+  '  bare broadcast in connection order instead',
+  `${ms(pct(bare.byConnection.delivery, 50))} / ${ms(pct(bare.byConnection.delivery, 99))}`,
+  `send loop ${ms(pct(bare.byConnection.loop, 50))}`,
+  `${(pct(p.delivery, 99) / pct(bare.byConnection.delivery, 99)).toFixed(2)}x`,
+  '',
 );
 row(
   'server: change handed to every socket, p50',
