@@ -113,6 +113,8 @@ describe('the profile menu', () => {
       else expect(await page.locator('.profile-badge').count()).toBe(0);
       expect(pageProblems(page).filter((p) => p.startsWith('page error'))).toEqual([]);
     },
+    // a staff menu opens a dozen screens twice, dashboards with their figures among them
+    180_000,
   );
 });
 
