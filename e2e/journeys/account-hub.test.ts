@@ -37,10 +37,17 @@ async function device(phone: string, code: string): Promise<{ client: PlatformCl
 async function openEntry(page: Page, label: string, path: string) {
   await page.locator('.profile-menu').getByRole('link', { name: label, exact: true }).click();
   await page.waitForURL((url) => url.pathname === path);
-  // inside the layout the page is its <main>; a workspace screen draws the whole window
-  const inLayout = (await page.locator('main').count()) > 0;
-  const content = inLayout ? page.locator('main') : page.locator('#root');
-  await expect.poll(async () => (await content.innerText()).trim().length).toBeGreaterThan(0);
+  // inside the layout the page is its <main>; a workspace screen draws the whole window. Asked
+  // afresh each time: the page left behind may still hold a <main> when the next one has none.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const content = document.querySelector('main') ?? document.getElementById('root');
+        // biome-ignore lint/performance/useDomNodeTextContent: only drawn text counts as a page
+        return content instanceof HTMLElement ? content.innerText.trim().length : 0;
+      }),
+    )
+    .toBeGreaterThan(0);
   await expect.poll(() => titleFaults(page), { message: `header title on ${path}` }).toEqual([]);
 }
 
