@@ -34,6 +34,7 @@ export const ru: Record<TranslationKey, string> = {
   photo_upload_error: 'Не удалось загрузить фото. Попробуйте ещё раз.',
   send_message: 'Отправить',
   car_not_found: 'Автомобиль не найден',
+  address_not_found: 'Адрес не найден',
   create_profile_btn: 'Создать профиль',
   // Profile
   full_name: 'Имя и фамилия',

@@ -33,6 +33,7 @@ export const tk = {
   photo_upload_error: 'Suraty ýükläp bolmady. Täzeden synanyşyň.',
   send_message: 'Ibermek',
   car_not_found: 'Awtoulag tapylmady',
+  address_not_found: 'Salgy tapylmady',
   create_profile_btn: 'Profil döretmek',
   // Profile
   full_name: 'Doly ady',

@@ -76,7 +76,7 @@ export function AddressEditorScreen() {
       <div className="address-editor">
         <EmptyState
           icon={<MapPinned size={32} />}
-          title={t('no_addresses')}
+          title={t('address_not_found')}
           action={<Button onClick={() => navigate('/addresses', { replace: true })}>{t('go_back')}</Button>}
         />
       </div>
