@@ -21,6 +21,8 @@ import { createPlatform } from '../src/server.ts';
 const SUBSCRIBERS = Number(process.argv[2] ?? 1000);
 const THREADS = 8;
 const ROUNDS = 40;
+/** rounds before the measured ones, on both sides alike: the first sends pay for warming up */
+const WARMUP = 10;
 const databaseUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 setFlagsFromString('--expose-gc');
@@ -109,8 +111,8 @@ async function subscribers(mode: 'platform' | 'bare', url: string, n: number) {
       process.exit(1);
     });
     workers.push(w);
+    await new Promise((r) => w.once('message', r));
   }
-  await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))));
   return {
     /** every client opens its live query; resolves with the time the last has its first result */
     async listen(): Promise<number> {
@@ -200,13 +202,16 @@ async function platformRun() {
   const acks: number[] = [];
   const delivery: number[] = [];
   const handedOver: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = -WARMUP; i < ROUNDS; i++) {
     const arrived = subs.round(round + 1);
     const { ack, at } = await edit();
-    acks.push(ack);
     await engine.live.settled();
-    handedOver.push(now() - at);
-    for (const t of await arrived) delivery.push(t - at);
+    const handed = now() - at;
+    const got = await arrived;
+    if (i < 0) continue;
+    acks.push(ack);
+    handedOver.push(handed);
+    for (const t of got) delivery.push(t - at);
   }
   // the changed document as a subscriber sees it, for the bare broadcast
   const changed = await engine.get(`products/p${round % 10}`);
@@ -260,15 +265,18 @@ async function bareRun(docText: string, firstResult: string) {
   const broadcast = async (order: Iterable<WebSocket>) => {
     const delivery: number[] = [];
     const loop: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = -WARMUP; i < ROUNDS; i++) {
       doc.data.round = ++r;
       const arrived = subs.round(r);
       // what a server would do: encode the changed document once, send it to every socket
       const at = now();
       const text = JSON.stringify(doc);
       for (const c of order) c.send(text);
-      loop.push(now() - at);
-      for (const t of await arrived) delivery.push(t - at);
+      const sent = now() - at;
+      const got = await arrived;
+      if (i < 0) continue;
+      loop.push(sent);
+      for (const t of got) delivery.push(t - at);
     }
     return { delivery, loop };
   };

@@ -141,3 +141,28 @@ export function decodeData(data: unknown, options: EncodeOptions = {}): Record<s
   if (typeof data !== 'object' || data === null || Array.isArray(data)) bad('document data must be a map');
   return decodeValue(data, options) as Record<string, unknown>;
 }
+
+/**
+ * A document as the platform sends it, decoded in place: the platform checked every value when
+ * it was stored, so only the typed values are made again. Decoding twice changes nothing, so
+ * the parsed message may be shared; it must not be needed in its wire form afterwards.
+ */
+export function decodeStored(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i];
+      if (v !== null && typeof v === 'object') value[i] = decodeStored(v);
+    }
+    return value;
+  }
+  const obj = value as Record<string, unknown>;
+  // stored map keys never start with "$": this is a timestamp
+  const ts = obj[TS];
+  if (Array.isArray(ts) && ts.length === 2) return new Timestamp(ts[0] as number, ts[1] as number);
+  for (const k in obj) {
+    const v = obj[k];
+    if (v !== null && typeof v === 'object') obj[k] = decodeStored(v);
+  }
+  return obj;
+}

@@ -17,7 +17,7 @@ import type {
   WireRead,
   WireWrite,
 } from '@darvik/domain/wire/protocol';
-import { decodeData, decodeValue, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
+import { decodeStored, decodeValue, encodeData, encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type {
   AggregateGroup,
   ClientError,
@@ -62,7 +62,7 @@ class Snapshot<T> implements DocumentSnapshot<T> {
 
 function snapshotOf<T>(path: string, doc: WireDoc | null): Snapshot<T> {
   return doc
-    ? new Snapshot<T>(path, decodeData(doc.data), doc.version)
+    ? new Snapshot<T>(path, decodeStored(doc.data) as DocumentData, doc.version)
     : new Snapshot<T>(path, undefined, null);
 }
 

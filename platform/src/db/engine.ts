@@ -310,6 +310,11 @@ export class Engine {
     return this.redact(caller, doc);
   }
 
+  /** Whether documents of this collection may read differently to different callers. */
+  redactsByCaller(collection: string): boolean {
+    return this.rules.redactsByCaller?.(collection) ?? true;
+  }
+
   redact(caller: Caller, doc: StoredDocument): StoredDocument {
     const data = this.rules.redact(caller, doc.path, doc.data as StoredDoc) as Doc;
     return data === doc.data ? doc : { ...doc, data };

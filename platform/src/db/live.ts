@@ -37,6 +37,8 @@ const MAX_BODIES = 16;
 const isOutage = (err: unknown) => (err as { code?: unknown })?.code === 'unavailable';
 
 export interface LiveTarget {
+  /** a result for many subscribers goes out lowest first: the order their sockets connected */
+  order?: number;
   /** the caller, looked up again when their role may have changed */
   caller(): Caller;
   /**
@@ -123,6 +125,8 @@ class QueryMember {
   group: QueryGroup | null = null;
   /** has its first result of the current group, so changes apply to what it holds */
   ready = false;
+  /** number of the group's result last handed to it: steps go only onto the one before theirs */
+  holds = -1;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -206,15 +210,24 @@ class QueryMember {
  */
 class Message {
   private readonly bodies = new Map<string, Buffer>();
+  /** the one text for everyone, when the rules redact these documents alike for every caller */
+  private common: Buffer | undefined;
 
   constructor(
     readonly kind: 'snapshot' | 'changes',
     readonly seq: number,
     private readonly items: readonly StoredDocument[] | readonly WindowChange[],
     private readonly engine: Engine,
+    private readonly byCaller: boolean,
   ) {}
 
   bodyFor(caller: Caller): Buffer {
+    if (this.byCaller) return this.build(caller);
+    this.common ??= this.build(caller);
+    return this.common;
+  }
+
+  private build(caller: Caller): Buffer {
     const texts: (string | null)[] = [];
     let key = '';
     let shareable = true;
@@ -250,6 +263,9 @@ class QueryGroup extends Follower {
   seq = 0;
   fetched = false;
   readonly members = new Set<QueryMember>();
+  /** the members in connection order, made again after someone joins or leaves */
+  private inOrder: QueryMember[] | null = null;
+  private readonly byCaller: boolean;
 
   constructor(
     live: LiveQueries,
@@ -258,16 +274,19 @@ class QueryGroup extends Follower {
     readonly filter: Predicate,
   ) {
     super(live);
+    this.byCaller = live.engine.redactsByCaller(query.collection);
   }
 
   join(m: QueryMember): void {
     this.members.add(m);
+    this.inOrder = null;
     if (this.fetched) this.resend(m);
     else if (!this.busy) this.refresh();
   }
 
   leave(m: QueryMember): void {
     this.members.delete(m);
+    this.inOrder = null;
     if (this.members.size === 0) this.live.dropGroup(this);
   }
 
@@ -299,8 +318,9 @@ class QueryGroup extends Follower {
       return;
     }
     // encoded as each one goes out, a batch at a time; members with one outcome share the text
-    const message = new Message('changes', this.seq, steps, this.live.engine);
-    for (const m of this.members) if (m.ready) this.live.post(m, message);
+    const message = new Message('changes', this.seq, steps, this.live.engine, this.byCaller);
+    this.inOrder ??= [...this.members].sort((a, b) => (a.target.order ?? 0) - (b.target.order ?? 0));
+    this.live.postAll(this, this.inOrder, message);
   }
 
   private snapshot: Message | null = null;
@@ -313,8 +333,9 @@ class QueryGroup extends Follower {
       return;
     }
     if (this.snapshot?.seq !== this.seq)
-      this.snapshot = new Message('snapshot', this.seq, this.docs, this.live.engine);
+      this.snapshot = new Message('snapshot', this.seq, this.docs, this.live.engine, this.byCaller);
     m.ready = true;
+    m.holds = this.seq;
     this.live.post(m, this.snapshot);
   }
 
@@ -414,8 +435,11 @@ class DocumentSubscription extends Follower {
 type Member = QueryMember | DocumentSubscription;
 
 /** One message waiting to go out: to a query member, or a document subscription's document. */
-type Outgoing =
+type Single =
   { to: QueryMember; message: Message } | { to: DocumentSubscription; doc: StoredDocument | null };
+/** one group's steps to its members, `next` the first not yet sent */
+type ToAll = { group: QueryGroup; members: readonly QueryMember[]; message: Message; next: number };
+type Outgoing = Single | ToAll;
 
 export class LiveQueries {
   private readonly groups = new Map<string, QueryGroup>();
@@ -524,6 +548,12 @@ export class LiveQueries {
     this.schedule();
   }
 
+  /** Queues one group's steps to every member that holds the result before them. */
+  postAll(group: QueryGroup, members: readonly QueryMember[], message: Message): void {
+    this.outbox.push({ group, members, message, next: 0 });
+    this.schedule();
+  }
+
   /** A committed change: matched and sent after the commit has answered. */
   handleChange(c: DocChange): void {
     this.changes.push({ c, n: this.queued++ });
@@ -549,6 +579,14 @@ export class LiveQueries {
     for (let budget = BATCH; budget > 0; budget--) {
       if (this.outboxHead < this.outbox.length) {
         const out = this.outbox[this.outboxHead];
+        if ('group' in out) {
+          const m = out.members[out.next++];
+          if (out.next >= out.members.length)
+            this.outbox[this.outboxHead++] = undefined as unknown as Outgoing;
+          // a member that left for another window since takes nothing from this one
+          if (m && m.group === out.group) this.sendSteps(m, out.message);
+          continue;
+        }
         this.outbox[this.outboxHead++] = undefined as unknown as Outgoing;
         this.send(out);
         continue;
@@ -569,32 +607,42 @@ export class LiveQueries {
     this.schedule();
   };
 
-  private send(out: Outgoing): void {
+  private send(out: Single): void {
     if (out.to.closed) return;
     try {
-      if ('doc' in out) {
-        out.to.target.document(out.doc);
-        return;
-      }
-      const m = out.to;
-      // its full result could not go: these steps would not fit what it holds
-      if (out.message.kind === 'changes' && !m.ready) return;
-      if (out.message.kind === 'changes' && m.target.behind?.()) {
+      if ('doc' in out) out.to.target.document(out.doc);
+      else this.deliver(out.to, out.message);
+    } catch (err) {
+      console.error('a live result could not be sent:', err);
+    }
+  }
+
+  private sendSteps(m: QueryMember, message: Message): void {
+    // its full result could not go, or a newer one is on its way: these steps would not fit
+    if (m.closed || !m.ready || m.holds !== message.seq - 1) return;
+    try {
+      if (m.target.behind?.()) {
         // a slow reader: rather than steps piling up unread, one full result once it has caught up
         m.lost(BEHIND_CHECK_MS);
         return;
       }
-      let caller: Caller;
-      try {
-        caller = m.target.caller();
-      } catch {
-        m.lost();
-        return;
-      }
-      m.target.query(out.message.kind, out.message.bodyFor(caller));
+      if (this.deliver(m, message)) m.holds = message.seq;
     } catch (err) {
       console.error('a live result could not be sent:', err);
     }
+  }
+
+  /** Hands one result to one member's socket; false when its sign-in cannot be checked now. */
+  private deliver(m: QueryMember, message: Message): boolean {
+    let caller: Caller;
+    try {
+      caller = m.target.caller();
+    } catch {
+      m.lost();
+      return false;
+    }
+    m.target.query(message.kind, message.bodyFor(caller));
+    return true;
   }
 
   private match(c: DocChange, n: number): void {

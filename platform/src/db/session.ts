@@ -58,7 +58,29 @@ export interface SessionOptions {
 /** Unsent output past which a live query's steps give way to one full result later. */
 const BEHIND_BYTES = 256 * 1024;
 
+let opened = 0;
+
+/** whole messages by their shared text and opening: subscribers with the same sub number share one */
+const frames = new WeakMap<Buffer, Map<string, Buffer>>();
+const MAX_OPENINGS = 32;
+
+function framed(opening: string, body: Buffer): Buffer {
+  let byOpening = frames.get(body);
+  const known = byOpening?.get(opening);
+  if (known) return known;
+  const head = Buffer.from(opening);
+  const whole = Buffer.concat([head, body], head.length + body.length);
+  if (!byOpening) {
+    byOpening = new Map();
+    frames.set(body, byOpening);
+  }
+  if (byOpening.size < MAX_OPENINGS) byOpening.set(opening, whole);
+  return whole;
+}
+
 export class Session {
+  /** sessions opened before this one */
+  readonly order = opened++;
   private callerP: Promise<Caller>;
   private caller: Caller;
   private readonly subs = new Map<number, () => void>();
@@ -302,22 +324,19 @@ export class Session {
       this.subs.delete(sub);
       this.send(JSON.stringify({ type: 'sub-error', sub, error: toWireError(err) }));
     };
-    let changesOpening: Buffer | undefined;
+    const opening = {
+      snapshot: `{"type":"snapshot","sub":${sub},`,
+      changes: `{"type":"changes","sub":${sub},`,
+    };
     const target = {
+      order: this.order,
       caller: () => {
         if (this.unverified) throw new PlatformError('unavailable', 'the sign-in cannot be checked now');
         return this.caller;
       },
       behind: () => (this.options.unsent?.() ?? 0) > BEHIND_BYTES,
       query: (kind: 'snapshot' | 'changes', body: Buffer) => {
-        if (this.closed) return;
-        // the shared text, already UTF-8, behind this subscription's own opening (kept for its steps)
-        let opening = kind === 'changes' ? changesOpening : undefined;
-        if (!opening) {
-          opening = Buffer.from(`{"type":"${kind}","sub":${sub},`);
-          if (kind === 'changes') changesOpening = opening;
-        }
-        this.send(Buffer.concat([opening, body], opening.length + body.length));
+        if (!this.closed) this.send(framed(opening[kind], body));
       },
       document: (doc: StoredDocument | null) => {
         if (!this.closed) this.send(`{"type":"snapshot","sub":${sub},"doc":${doc ? docJson(doc) : 'null'}}`);

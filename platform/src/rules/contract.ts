@@ -74,6 +74,11 @@ export interface RuleSet {
   read(caller: Caller, collectionPath: string, kind: ReadKind, reader: RuleReader): Promise<ReadDecision>;
   /** The fields of `doc` this caller may see (private fields removed). Applied to live results too. */
   redact(caller: Caller, path: string, doc: StoredDoc): StoredDoc;
+  /**
+   * Whether `redact` may keep different fields for different callers in this collection.
+   * When false, one text of a changed document serves every subscriber. Absent: it may.
+   */
+  redactsByCaller?(collectionPath: string): boolean;
   /** Throws PlatformError('permission-denied' | 'invalid-argument') to refuse; may also return a corrected `after` (e.g. filled sellerIds). */
   write(ctx: WriteContext): Promise<StoredDoc | null | undefined>;
 }

@@ -712,6 +712,11 @@ export function createRuleSet(options: RuleOptions = {}): RuleSet {
       return doc;
     },
 
+    redactsByCaller(collectionPath) {
+      // the only redactions that look at the caller: profiles and part requests
+      return collectionPath === 'users' || collectionPath === 'customOrders';
+    },
+
     async write(ctx) {
       const s = segments(ctx.path);
       if (s.length === 2 && Object.hasOwn(topLevel, s[0])) {

@@ -23,18 +23,21 @@ const eq = (field: string, value: unknown): Predicate => ({ kind: 'eq', field, v
 /**
  * `items`: what is visible, and a caller's own; `board`: what is visible, to everyone alike.
  * Both hide `secret` from all but the owner, so callers who share a window differ in what they get.
+ * `news`: what is visible, `secret` hidden from everyone, so one text serves every caller.
  */
 const rules: RuleSet = {
   async read(caller, collection) {
     if (caller.uid === 'admin') return { filter: { kind: 'true' } };
-    if (collection === 'board') return { filter: eq('visible', true) };
+    if (collection === 'board' || collection === 'news') return { filter: eq('visible', true) };
     return { filter: { kind: 'or', any: [eq('visible', true), eq('owner', caller.uid)] } };
   },
-  redact(caller: Caller, _path: string, doc: StoredDoc) {
-    if (caller.uid === 'admin' || caller.uid === doc.owner || !('secret' in doc)) return doc;
+  redact(caller: Caller, path: string, doc: StoredDoc) {
+    if (!('secret' in doc)) return doc;
+    if (!path.startsWith('news/') && (caller.uid === 'admin' || caller.uid === doc.owner)) return doc;
     const { secret: _, ...rest } = doc;
     return rest;
   },
+  redactsByCaller: (collection) => collection !== 'news',
   async write() {
     return undefined;
   },
@@ -89,6 +92,7 @@ const QUERIES: WireQuery[] = [
     limit: 5,
   },
   { collection: 'board', limit: 2 },
+  { collection: 'news', orderBy: [{ field: 'n', dir: 'desc' }], limit: 3 },
 ];
 const CALLERS = ['u1', 'u2', 'u3', 'admin', null] as const;
 
@@ -180,7 +184,7 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
     const engine = run.platform.engine;
     for (let step = 0; step < 120; step++) {
       const r = random();
-      const coll = pick(['items', 'board']);
+      const coll = pick(['items', 'board', 'news']);
       if (r < 0.5) await engine.set(`${coll}/${pick(ids)}`, doc());
       else if (r < 0.7)
         await engine.update(`${coll}/${pick(ids)}`, { n: Math.floor(random() * 8) }).catch(() => {});
@@ -290,6 +294,50 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
         { id: 'b3', n: 3, visible: true },
       ]);
       live.stop();
+    },
+  );
+
+  it.skipIf(!available)(
+    "steps reach a window's subscribers in the order they connected, each once",
+    async () => {
+      const engine = run.platform.engine;
+      const query = parseQuery({ collection: 'news', orderBy: [{ field: 'n', dir: 'asc' }] });
+      const got: string[] = [];
+      // they connected as a, b, c, d and listen as c, a, d, b
+      const targets = ['c', 'a', 'd', 'b'].map((name) => ({
+        order: 'abcd'.indexOf(name),
+        caller: (): Caller => ({ uid: `reader-${name}`, role: 'USER' }),
+        query: (kind: string, body: Buffer) => got.push(`${name} ${kind} ${body.toString()}`),
+        document: () => {},
+        error: (err: unknown) => got.push(`${name} error ${String(err)}`),
+      }));
+      const stops = targets.map((t) => engine.live.subscribeQuery(query, t));
+      await expect.poll(() => got.length).toBe(4);
+      expect(got.map((g) => g.split(' ').slice(0, 2).join(' ')).sort()).toEqual([
+        'a snapshot',
+        'b snapshot',
+        'c snapshot',
+        'd snapshot',
+      ]);
+      got.length = 0;
+      await engine.set('news/ordered', { n: 1, visible: true, secret: 'for nobody' });
+      await engine.set('news/ordered', { n: 2, visible: true, secret: 'for nobody' });
+      await engine.live.settled();
+      expect(got.map((g) => g.split(' ').slice(0, 2).join(' '))).toEqual([
+        'a changes',
+        'b changes',
+        'c changes',
+        'd changes',
+        'a changes',
+        'b changes',
+        'c changes',
+        'd changes',
+      ]);
+      // one text for all of them, without what the rules hide from everyone
+      const bodies = new Set(got.map((g) => g.slice(g.indexOf('{'))));
+      expect(bodies.size).toBe(2);
+      expect(got.join('\n')).not.toContain('for nobody');
+      for (const stop of stops) stop();
     },
   );
 

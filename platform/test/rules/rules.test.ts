@@ -1,6 +1,7 @@
 import { orderTotal } from '@darvik/domain/order';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StoredDoc } from '../../src/rules/contract.ts';
 import { createRuleSet } from '../../src/rules/index.ts';
 import { serverUrl, warnNoServer } from '../db/fixture.ts';
 import type { Filter, RulesDriver } from './driver.ts';
@@ -171,6 +172,38 @@ describe.each(DRIVERS)('access rules (%s)', (_n, make) => {
       ]);
     } finally {
       await driver.restore('users/buyer');
+    }
+  });
+});
+
+describe('redaction alike for every caller', () => {
+  // a live result's text is made once for all its subscribers where the rules say so
+  const rules = createRuleSet();
+  const byCollection = new Map<string, [string, StoredDoc][]>();
+  for (const [path, doc] of Object.entries(SEED)) {
+    const collection = path.slice(0, path.lastIndexOf('/'));
+    byCollection.set(collection, [...(byCollection.get(collection) ?? []), [path, doc]]);
+  }
+  // the derived search fields are on every stored product; they must go for everyone alike
+  byCollection
+    .get('products')
+    ?.push(['products/derived', { status: 'approved', searchKeys: ['cam'], fitKeys: ['*'] }]);
+
+  it.each([...byCollection.keys()])('%s', (collection) => {
+    const docs = byCollection.get(collection)!;
+    if (rules.redactsByCaller?.(collection) ?? true) {
+      // said to differ: at least one seeded document shows it does (or the claim costs for nothing)
+      const differs = docs.some(([path, doc]) => {
+        const seen = CALLER_NAMES.map((c) => JSON.stringify(rules.redact(CALLERS[c], path, doc)));
+        return new Set(seen).size > 1;
+      });
+      expect(differs, `${collection} is said to redact by caller`).toBe(true);
+      return;
+    }
+    for (const [path, doc] of docs) {
+      const first = rules.redact(CALLERS.anon, path, doc);
+      for (const c of CALLER_NAMES)
+        expect(rules.redact(CALLERS[c], path, doc), `${path} for ${c}`).toEqual(first);
     }
   });
 });
