@@ -2,14 +2,17 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { SERVED_DIR } from './staticFrame/plugin.ts';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* files(path);
-    else yield path;
+    if (statSync(path).isDirectory()) {
+      // the platform's own modules, never sent to a browser
+      if (name !== SERVED_DIR) yield* files(path);
+    } else yield path;
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   applyTheme,
   BOOT_HIDE_DELAY_MS,
+  FRAME_HOLD_MS,
   releaseFrameWhenDrawn,
   showStartupError,
   startApp,
@@ -122,6 +123,55 @@ describe('the static frame', () => {
     root.innerHTML = '<div class="offline-panel">offline</div>';
     await tick();
     expect(document.getElementById('static-frame')).toBeNull();
+  });
+
+  describe("over a category's page", () => {
+    const carded = () => {
+      page();
+      document.body.insertAdjacentHTML(
+        'afterbegin',
+        '<div id="static-frame"><h1 class="page-header-title">Mator</h1><article class="product-card"></article></div>',
+      );
+      return document.getElementById('root') as HTMLElement;
+    };
+    const layout = (inner: string) => `<div class="main-layout">${inner}</div>`;
+
+    it('stays until the same page shows its title and cards, whatever came first', async () => {
+      const root = carded();
+      releaseFrameWhenDrawn(root, document, () => 0);
+      for (const drawing of [
+        layout('<div class="route-fallback"></div>'),
+        layout('<article class="product-card"></article>'),
+        layout('<h1 class="page-header-title">Мотор</h1><div class="route-fallback"></div>'),
+      ]) {
+        root.innerHTML = drawing;
+        await tick();
+        expect(document.getElementById('static-frame'), drawing).not.toBeNull();
+      }
+      root.innerHTML = layout(
+        '<h1 class="page-header-title">Мотор</h1><article class="product-card"></article>',
+      );
+      await tick();
+      expect(document.getElementById('static-frame')).toBeNull();
+    });
+
+    it('goes at once for another drawing, and after a moment for a page that never shows cards', async () => {
+      const root = carded();
+      releaseFrameWhenDrawn(root, document, () => 0);
+      root.innerHTML = '<div class="offline-panel">offline</div>';
+      await tick();
+      expect(document.getElementById('static-frame')).toBeNull();
+
+      const again = carded();
+      const timers: [() => void, number][] = [];
+      releaseFrameWhenDrawn(again, document, (fn, ms) => timers.push([fn, ms]));
+      again.innerHTML = layout('<h1 class="page-header-title">Mator</h1><p>no products</p>');
+      await tick();
+      expect(document.getElementById('static-frame')).not.toBeNull();
+      expect(timers.map(([, ms]) => ms)).toEqual([FRAME_HOLD_MS]);
+      timers[0]?.[0]();
+      expect(document.getElementById('static-frame')).toBeNull();
+    });
   });
 
   it('goes when the start fails before anything is drawn', () => {

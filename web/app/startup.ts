@@ -42,17 +42,41 @@ export function releaseStaticFrame(doc: Document = document): void {
   doc.getElementById(STATIC_FRAME_ID)?.remove();
 }
 
+/** what a frame shows that the app's own drawing of the same page must show too before the frame goes */
+const FRAME_PARTS = ['.page-header-title', '.product-card'];
+/** the longest a frame stays over the app's own drawing, whatever that lacks */
+export const FRAME_HOLD_MS = 1500;
+
 /**
  * Takes the frame away once the app has drawn something of its own besides the
  * loading screen. Mutation callbacks run before the next paint, so the frame and
- * the app's page are never seen together, nor neither.
+ * the app's page are never seen together, nor neither. While the app draws the
+ * same page still without what the frame shows (the screen's file on its way, a
+ * title set after the first drawing), the frame stays, for a moment at most.
  */
-export function releaseFrameWhenDrawn(root: HTMLElement, doc: Document = document): void {
-  if (!doc.getElementById(STATIC_FRAME_ID)) return;
-  const observer = new MutationObserver(() => {
-    if (root.childElementCount === 0 || root.querySelector('.loading-screen')) return;
+export function releaseFrameWhenDrawn(
+  root: HTMLElement,
+  doc: Document = document,
+  setTimer: (fn: () => void, ms: number) => unknown = setTimeout,
+): void {
+  const frame = doc.getElementById(STATIC_FRAME_ID);
+  if (!frame) return;
+  const parts = FRAME_PARTS.filter((part) => frame.querySelector(part));
+  let holding = false;
+  const release = () => {
     observer.disconnect();
     releaseStaticFrame(doc);
+  };
+  const observer = new MutationObserver(() => {
+    if (root.childElementCount === 0 || root.querySelector('.loading-screen')) return;
+    if (!holding) {
+      holding = true;
+      setTimer(release, FRAME_HOLD_MS);
+    }
+    const samePage = root.querySelector('.main-layout') !== null;
+    const short = root.querySelector('.route-fallback') || parts.some((part) => !root.querySelector(part));
+    if (samePage && short) return;
+    release();
   });
   observer.observe(root, { childList: true, subtree: true });
 }

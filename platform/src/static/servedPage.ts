@@ -1,11 +1,14 @@
 /**
  * The app's page as the platform serves it for a category's address: the built
  * index.html with the category's first page of products inside it, so the app
- * draws the cards without waiting for its socket. The products are read as a
- * signed-out visitor reads them; whoever asks, nothing more goes into the page.
+ * draws the cards without waiting for its socket, and the page itself drawn
+ * from them by the build's own drawing module, so the cards show before the
+ * app script has even arrived. The products are read as a signed-out visitor
+ * reads them; whoever asks, nothing more goes into the page.
  */
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { queries } from '@darvik/domain/queries';
 import { SERVED_DATA_ID, type ServedData } from '@darvik/domain/servedData';
@@ -49,6 +52,8 @@ export function withServedData(html: string, data: ServedData, headExtra = ''): 
 
 /** the category screen's source, as the build's manifest names it */
 const CATEGORY_SCREEN = 'screens/catalog/CategoryScreen/index.ts';
+/** the build's module that draws a category's page (web/staticFrame) */
+const CATEGORY_FRAME = join('.served', 'category-frame.mjs');
 
 interface ManifestChunk {
   file: string;
@@ -57,11 +62,15 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
-/**
- * Links that fetch a screen's own files with the app script, rather than after
- * it has run: its chunks and their imports, less what the start page loads anyway.
- */
-export function screenPreloads(manifest: Record<string, ManifestChunk>, screen: string): string {
+export interface ScreenFiles {
+  /** the screen's own script files, less what the start page loads anyway */
+  scripts: string[];
+  /** its style sheets */
+  styles: string[];
+}
+
+/** The files a screen needs beyond the start page's: its chunks, their imports and their styles. */
+export function screenFiles(manifest: Record<string, ManifestChunk>, screen: string): ScreenFiles {
   const start = new Set<string>();
   const walk = (key: string, into: Set<string>) => {
     if (into.has(key) || !manifest[key]) return;
@@ -71,13 +80,30 @@ export function screenPreloads(manifest: Record<string, ManifestChunk>, screen: 
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, start);
   const own = new Set<string>();
   walk(screen, own);
-  const links: string[] = [];
+  const files: ScreenFiles = { scripts: [], styles: [] };
   for (const key of own) {
     if (start.has(key)) continue;
     const chunk = manifest[key] as ManifestChunk;
-    links.push(`<link rel="modulepreload" crossorigin href="/${encodeURI(chunk.file)}">`);
-    for (const css of chunk.css ?? [])
-      links.push(`<link rel="preload" as="style" crossorigin href="/${encodeURI(css)}">`);
+    files.scripts.push(chunk.file);
+    files.styles.push(...(chunk.css ?? []));
+  }
+  return files;
+}
+
+/**
+ * Head elements that have a screen's files with the app script rather than
+ * after it has run. The addresses wait in data-href until the page starts the
+ * app (after its first paint); the styles are inside the page too, so cards
+ * drawn into it need no request before they show.
+ */
+export function screenHead(files: ScreenFiles, styleText: (file: string) => string): string {
+  const links: string[] = [];
+  for (const file of files.scripts)
+    links.push(`<link rel="modulepreload" crossorigin data-href="/${encodeURI(file)}">`);
+  for (const file of files.styles) {
+    links.push(`<style>${styleText(file).replace(/<\/style/gi, '<\\/style')}</style>`);
+    // the app's loader finds the sheet present and does not wait for it again
+    links.push(`<link rel="stylesheet" crossorigin data-href="/${encodeURI(file)}">`);
   }
   return links.join('');
 }
@@ -119,28 +145,60 @@ function compressed(html: string, acceptEncoding: string): ServedPage {
   return { body, encoding: 'identity' };
 }
 
+type DrawFrame = (html: string, page: NonNullable<ServedData['categoryPage']>) => string;
+
+interface Shell {
+  mtime: number;
+  html: string;
+  head: string;
+  /** draws the category into the page; null when the build has no such module */
+  drawFrame: DrawFrame | null;
+}
+
+async function loadShell(dist: string, mtime: number): Promise<Shell> {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  let head = '';
+  try {
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+    head = screenHead(screenFiles(manifest, CATEGORY_SCREEN), (file) =>
+      readFileSync(join(dist, file), 'utf8'),
+    );
+  } catch (err) {
+    // a build without its manifest: the screen's files come when the app asks for them
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      console.warn('The category screen files are not named in the served page:', err);
+    }
+  }
+  let drawFrame: DrawFrame | null = null;
+  const module = join(dist, CATEGORY_FRAME);
+  if (existsSync(module)) {
+    try {
+      // a new build is a new module; the query keeps Node from handing back the old one
+      const url = `${pathToFileURL(module).href}?v=${statSync(module).mtimeMs}`;
+      const loaded = (await import(url)) as { placeCategoryFrame?: DrawFrame };
+      if (typeof loaded.placeCategoryFrame === 'function') drawFrame = loaded.placeCategoryFrame;
+    } catch (err) {
+      console.error('The category drawing could not be loaded; categories are served without it:', err);
+    }
+  }
+  return { mtime, html, head, drawFrame };
+}
+
 /**
  * Renders the page for the paths that carry data; null for every other path,
  * which gets the built page as it is. A failed read serves the plain page: the
- * app then reads the products itself.
+ * app then reads the products itself. A failed drawing serves the data alone.
  */
 export function servedPages(engine: Engine, dist: string) {
   const file = join(dist, 'index.html');
   // read again after a new build, whose page names other script files
-  let shell = { mtime: -1, html: '', preloads: '' };
+  let shell: Promise<Shell> | null = null;
+  let shellMtime = -1;
   const template = () => {
     const mtime = statSync(file).mtimeMs;
-    if (mtime !== shell.mtime) {
-      let preloads = '';
-      try {
-        preloads = screenPreloads(
-          JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')),
-          CATEGORY_SCREEN,
-        );
-      } catch {
-        // a build without its manifest: the screen's files come when the app asks for them
-      }
-      shell = { mtime, html: readFileSync(file, 'utf8'), preloads };
+    if (!shell || mtime !== shellMtime) {
+      shellMtime = mtime;
+      shell = loadShell(dist, mtime);
     }
     return shell;
   };
@@ -154,7 +212,19 @@ export function servedPages(engine: Engine, dist: string) {
       console.error('The category page could not be read for the served page:', err);
       return null;
     }
-    const { html, preloads } = template();
-    return compressed(withServedData(html, { categoryPage: { categoryId, docs } }, preloads), acceptEncoding);
+    const { html, head, drawFrame } = await template();
+    const page = { categoryId, docs };
+    let drawn = html;
+    if (drawFrame && docs.length > 0) {
+      try {
+        drawn = drawFrame(html, page);
+      } catch (err) {
+        console.error(
+          `The category ${JSON.stringify(categoryId)} could not be drawn into the served page:`,
+          err,
+        );
+      }
+    }
+    return compressed(withServedData(drawn, { categoryPage: page }, head), acceptEncoding);
   };
 }

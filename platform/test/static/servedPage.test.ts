@@ -1,13 +1,13 @@
 /** The served page of a category: its first page inside, as a signed-out visitor reads it, escaped for HTML. */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVED_DATA_ID, type ServedData } from '@darvik/domain/servedData';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { decodeData } from '@darvik/domain/wire/wire';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rules } from '../../src/rules/index.ts';
-import { categoryOfPath, screenPreloads, scriptSafeJson } from '../../src/static/servedPage.ts';
+import { categoryOfPath, screenFiles, screenHead, scriptSafeJson } from '../../src/static/servedPage.ts';
 import { type Running, startPlatform } from '../db/fixture.ts';
 
 const PAGE = `<!doctype html><html><head><title>app</title>
@@ -30,6 +30,15 @@ const product = (i: number, extra: Record<string, unknown> = {}) => ({
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'darvik-served-'));
   writeFileSync(join(dist, 'index.html'), PAGE);
+  // a stand-in for the build's drawing module: names what it was given, fails for one category
+  mkdirSync(join(dist, '.served'));
+  writeFileSync(
+    join(dist, '.served', 'category-frame.mjs'),
+    `export function placeCategoryFrame(html, page) {
+      if (page.categoryId === 'oil') throw new Error('cannot draw');
+      return html.replace('<div id="root">', '<div id="static-frame">' + page.categoryId + ': ' + page.docs.length + '</div><div id="root">');
+    }`,
+  );
   run = await startPlatform({}, { rules, webDist: dist });
   const { engine } = run.platform;
   await engine.set('users/seller1', { id: 'seller1', role: 'SELLER', phone: '+99361000002' });
@@ -85,6 +94,25 @@ describe('served page of a category', () => {
     }
   });
 
+  it('draws the category into the page from the same first page; a failed drawing serves the data alone', async () => {
+    const engine = await served('/category/engine');
+    expect(engine.html).toContain('<div id="static-frame">engine: 10</div>');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const oil = await served('/category/oil');
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+    expect(oil.res.status).toBe(200);
+    expect(oil.html).not.toContain('static-frame');
+    expect(oil.data?.categoryPage?.docs.map((d) => d.id)).toEqual(['other']);
+    // nothing to draw from: the app draws its own waiting state
+    expect((await served('/category/nothing-here')).html).not.toContain('static-frame');
+  });
+
+  it("never hands out the platform's own drawing module", async () => {
+    const res = await fetch(`${run.baseUrl}/.served/category-frame.mjs`);
+    expect(await res.text()).not.toContain('placeCategoryFrame');
+  });
+
   it.each([
     ['/', null],
     ['/catalog', null],
@@ -132,14 +160,23 @@ describe('preloads of a screen', () => {
   };
 
   it("names the screen's own chunks and styles, not what the start page loads", () => {
-    const links = screenPreloads(manifest, 'screens/x/index.ts');
-    const hrefs = [...links.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
-    expect(hrefs).toEqual(['/static/X-d.js', '/static/X-e.css', '/static/card-f.js', '/static/card-g.css']);
-    expect(links).toContain('<link rel="modulepreload" crossorigin href="/static/X-d.js">');
-    expect(links).toContain('<link rel="preload" as="style" crossorigin href="/static/X-e.css">');
+    expect(screenFiles(manifest, 'screens/x/index.ts')).toEqual({
+      scripts: ['static/X-d.js', 'static/card-f.js'],
+      styles: ['static/X-e.css', 'static/card-g.css'],
+    });
+    expect(screenFiles(manifest, 'screens/none/index.ts')).toEqual({ scripts: [], styles: [] });
   });
 
-  it('names nothing for a screen the build does not have', () => {
-    expect(screenPreloads(manifest, 'screens/none/index.ts')).toBe('');
+  it('holds every address back until the app starts, and carries the styles inside the page', () => {
+    const head = screenHead({ scripts: ['static/X-d.js'], styles: ['static/X-e.css'] }, (file) =>
+      file === 'static/X-e.css' ? '.x{color:red}</style><script>bad()</script>' : '',
+    );
+    // no address the browser would fetch before the first paint
+    expect(head).not.toMatch(/\shref=/);
+    expect(head).toContain('<link rel="modulepreload" crossorigin data-href="/static/X-d.js">');
+    expect(head).toContain('<link rel="stylesheet" crossorigin data-href="/static/X-e.css">');
+    // a style sheet cannot end its element
+    expect(head.match(/<\/style>/g)).toHaveLength(1);
+    expect(head).toContain('.x{color:red}<\\/style><script>bad()</script></style>');
   });
 });

@@ -29,8 +29,8 @@ function readServed(doc: Document): ServedData['categoryPage'] | null {
  * The served first page of this category. Reading it leaves it in place (a
  * render may be thrown away and run again); the screen lets it go once shown.
  */
-export function servedPage(categoryId: string, doc: Document = document): Product[] | null {
-  if (served === undefined) served = readServed(doc);
+export function servedPage(categoryId: string, doc?: Document): Product[] | null {
+  if (served === undefined) served = readServed(doc ?? document);
   if (!served || served.categoryId !== categoryId) return null;
   const { docs } = served;
   try {
@@ -49,6 +49,14 @@ export function dropServedPage(): void {
 /** for tests: read the page's data again */
 export function forgetServedPage(): void {
   served = undefined;
+}
+
+/**
+ * The served page given rather than read from the document, where there is
+ * none: the platform's drawing of the page; undefined reads the document again.
+ */
+export function setServedPage(page: ServedData['categoryPage'] | null | undefined): void {
+  served = page;
 }
 
 type Copies = [categoryId: string, products: Product[]][];
