@@ -7,11 +7,12 @@
  *
  *   npx tsx e2e/bench/lighthouse.ts [--runs N]
  */
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { ensureBuilt, findChromium, requireChromium, startSystem } from '../harness/index.ts';
+import { BUILD_LOCK, ensureBuilt, findChromium, requireChromium, startSystem } from '../harness/index.ts';
 
 const CATEGORY = '/category/engine';
 /** a product tile links to its details page */
@@ -48,6 +49,8 @@ const TARGETS: Target[] = [
 interface Run {
   lcp: number;
   fcp: number;
+  /** layout shift: the app taking over from the served page must move nothing */
+  cls: number;
   element: string;
   cards: boolean;
 }
@@ -73,6 +76,7 @@ async function audit(port: number, url: string, target: Target): Promise<Run> {
   const { audits } = result.lhr;
   const lcp = audits['largest-contentful-paint']?.numericValue;
   const fcp = audits['first-contentful-paint']?.numericValue;
+  const cls = audits['cumulative-layout-shift']?.numericValue ?? Number.NaN;
   if (lcp === undefined || fcp === undefined) {
     const why = result.lhr.runtimeError?.message ?? audits['largest-contentful-paint']?.errorMessage;
     throw new Error(`no LCP for ${url}: ${why ?? 'unknown'}`);
@@ -85,7 +89,24 @@ async function audit(port: number, url: string, target: Target): Promise<Run> {
   const selector = node?.selector ?? '';
   const snippet = node?.snippet ?? '';
   const cards = /product-card|\/product\//.test(`${selector} ${snippet}`);
-  return { lcp, fcp, element: (node?.nodeLabel || selector || snippet).slice(0, 70), cards };
+  return { lcp, fcp, cls, element: (node?.nodeLabel || selector || snippet).slice(0, 70), cards };
+}
+
+/**
+ * Holds the build lock shared until the returned function is called: a test
+ * run elsewhere on the machine cannot write web/dist anew under the pages
+ * measured (a category's page answered 500 while its built page was gone).
+ */
+async function holdBuild(): Promise<() => void> {
+  const child = spawn('flock', ['-s', BUILD_LOCK, '-c', 'echo held; exec cat >/dev/null'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((done, fail) => {
+    child.stdout.once('data', () => done());
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`the build lock could not be held (exit ${code})`)));
+  });
+  return () => child.stdin.end();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -93,7 +114,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function runLighthouseBench(runs = 3): Promise<string> {
   requireChromium();
   ensureBuilt();
-  const system = await startSystem();
+  const release = await holdBuild();
+  const system = await startSystem().catch((err) => {
+    release();
+    throw err;
+  });
   const chromeFlags = [...FLAGS];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: findChromium() ?? undefined, chromeFlags });
@@ -112,14 +137,16 @@ export async function runLighthouseBench(runs = 3): Promise<string> {
         if (target.repeat) await audit(chrome.port, `${system.baseUrl}${target.path}`, target);
         results.push(await audit(chrome.port, `${system.baseUrl}${target.path}`, target));
       }
-      const lcp = median(results.map((r) => r.lcp));
+      const lcps = results.map((r) => r.lcp);
+      const lcp = median(lcps);
       const fcp = median(results.map((r) => r.fcp));
+      const cls = Math.max(...results.map((r) => r.cls));
       // a category's figure counts only when its largest paint is one of the cards
       const carded = results.filter((r) => r.cards).length;
       const counted = !target.expect || carded === results.length;
       const verdict = counted && lcp <= target.limitMs ? 'ok' : 'OVER';
       lines.push(
-        `| LCP, ${target.label} (median of ${runs}) | ${Math.round(lcp)} ms (FCP ${Math.round(fcp)} ms) | ${target.limitMs} ms ${verdict} |`,
+        `| LCP, ${target.label} (median of ${runs}) | ${Math.round(lcp)} ms (runs ${Math.round(Math.min(...lcps))}–${Math.round(Math.max(...lcps))} ms; FCP ${Math.round(fcp)} ms; CLS at most ${cls.toFixed(3)}) | ${target.limitMs} ms ${verdict} |`,
       );
       const named = [...new Set(results.map((r) => r.element || '(not named)'))].join('; ');
       const note = target.expect ? ` (${target.expect.what} in ${carded} of ${results.length} runs)` : '';
@@ -130,6 +157,7 @@ export async function runLighthouseBench(runs = 3): Promise<string> {
   } finally {
     chrome.kill();
     await system.stop();
+    release();
   }
 }
 

@@ -19,6 +19,9 @@ function newestChange(dir: string): number {
   return newest;
 }
 
+/** held while web/dist is written; a reader that must not see it half written holds it shared */
+export const BUILD_LOCK = join(tmpdir(), 'darvik-web-build.lock');
+
 /** Why the app must be built again, or null when web/dist is current. */
 export function staleBuildReason(): string | null {
   const index = join(WEB_DIST, 'index.html');
@@ -38,16 +41,12 @@ export function ensureBuilt(log: (line: string) => void = console.log): void {
   if (!reason) return;
   log(`Building the app (${reason})...`);
   // Two test runs at once must not write web/dist over each other.
-  const result = spawnSync(
-    'flock',
-    [join(tmpdir(), 'darvik-web-build.lock'), 'npm', 'run', 'build', '-w', '@darvik/web'],
-    {
-      cwd: ROOT,
-      encoding: 'utf8',
-      // the test runner's NODE_ENV=test would make Vite bundle React's development build
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
+  const result = spawnSync('flock', [BUILD_LOCK, 'npm', 'run', 'build', '-w', '@darvik/web'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    // the test runner's NODE_ENV=test would make Vite bundle React's development build
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) {
     throw new Error(`The app did not build (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }

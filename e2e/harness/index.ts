@@ -1,5 +1,5 @@
 export { closeBrowser, launchBrowser, newPage, type PageOptions, pageProblems } from './browser.ts';
-export { ensureBuilt } from './build.ts';
+export { BUILD_LOCK, ensureBuilt } from './build.ts';
 export { findChromium, requireChromium } from './chromium.ts';
 export { signIn } from './signIn.ts';
 export {

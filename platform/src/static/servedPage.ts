@@ -199,6 +199,10 @@ export function servedPages(engine: Engine, dist: string) {
     if (!shell || mtime !== shellMtime) {
       shellMtime = mtime;
       shell = loadShell(dist, mtime);
+      // a failed read is tried again with the next request
+      shell.catch(() => {
+        shell = null;
+      });
     }
     return shell;
   };
@@ -212,7 +216,15 @@ export function servedPages(engine: Engine, dist: string) {
       console.error('The category page could not be read for the served page:', err);
       return null;
     }
-    const { html, head, drawFrame } = await template();
+    let shellNow: Shell;
+    try {
+      shellNow = await template();
+    } catch (err) {
+      // the build is being written anew: the page as it is, once there again
+      console.error('The built page could not be read for the served page:', err);
+      return null;
+    }
+    const { html, head, drawFrame } = shellNow;
     const page = { categoryId, docs };
     let drawn = html;
     if (drawFrame && docs.length > 0) {

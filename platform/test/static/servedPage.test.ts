@@ -1,5 +1,5 @@
 /** The served page of a category: its first page inside, as a signed-out visitor reads it, escaped for HTML. */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVED_DATA_ID, type ServedData } from '@darvik/domain/servedData';
@@ -106,6 +106,18 @@ describe('served page of a category', () => {
     expect(oil.data?.categoryPage?.docs.map((d) => d.id)).toEqual(['other']);
     // nothing to draw from: the app draws its own waiting state
     expect((await served('/category/nothing-here')).html).not.toContain('static-frame');
+  });
+
+  it('answers without an error while the build is being written anew, and carries the data again after', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    renameSync(join(dist, 'index.html'), join(dist, 'index.old'));
+    try {
+      expect((await served('/category/engine')).res.status).toBeLessThan(500);
+    } finally {
+      renameSync(join(dist, 'index.old'), join(dist, 'index.html'));
+      error.mockRestore();
+    }
+    expect((await served('/category/engine')).data?.categoryPage?.docs).toHaveLength(10);
   });
 
   it("never hands out the platform's own drawing module", async () => {
