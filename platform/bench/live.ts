@@ -84,7 +84,10 @@ function thread(data: Record<string, unknown>): Worker {
   );
 }
 
-/** Subscriber threads, `n` clients in all; resolves once every client is connected. */
+/**
+ * Subscriber threads, `n` clients in all; resolves once every client is connected. Threads
+ * connect one after another, so both sides see the same connection order.
+ */
 async function subscribers(mode: 'platform' | 'bare', url: string, n: number) {
   const per = Math.ceil(n / THREADS);
   const workers: Worker[] = [];
@@ -246,9 +249,9 @@ async function platformRun() {
 async function bareRun(docText: string, firstResult: string) {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => wss.once('listening', r));
-  // Subscribers in the order they asked, as the platform holds them. On loopback the order
-  // alone moves the send loop by a third: eight threads' sockets arrive grouped by thread, so
-  // writes in connection order wake each thread once for a run of its sockets.
+  // The socket set in connection order, as the platform sends a window's steps; and, beside
+  // it, the order subscribers asked in. On loopback the order alone moves the send loop by up
+  // to a half: eight threads' sockets in a run wake each thread once for the run.
   const asked: WebSocket[] = [];
   wss.on('connection', (ws) =>
     ws.on('message', () => {
@@ -280,11 +283,11 @@ async function bareRun(docText: string, firstResult: string) {
     }
     return { delivery, loop };
   };
-  const { delivery, loop } = await broadcast(asked);
-  const byConnection = await broadcast(wss.clients);
+  const { delivery, loop } = await broadcast(wss.clients);
+  const byListen = await broadcast(asked);
   await subs.stop();
   await new Promise((r) => wss.close(r));
-  return { delivery, openMs: openedAt - t0, loop, byConnection };
+  return { delivery, openMs: openedAt - t0, loop, byListen };
 }
 
 const p = await platformRun();
@@ -304,15 +307,15 @@ row('write acknowledged, p99', ms(pct(p.acks, 99)), `nobody listening ${ms(pct(p
 row(
   'delivery after commit, p50 / p99',
   `${ms(pct(p.delivery, 50))} / ${ms(pct(p.delivery, 99))}`,
-  `bare broadcast ${ms(pct(bare.delivery, 50))} / ${ms(pct(bare.delivery, 99))}`,
+  `bare broadcast, connection order ${ms(pct(bare.delivery, 50))} / ${ms(pct(bare.delivery, 99))}`,
   `${(pct(p.delivery, 99) / pct(bare.delivery, 99)).toFixed(2)}x`,
   '<= 1.5x (p99)',
 );
 row(
-  '  bare broadcast in connection order instead',
-  `${ms(pct(bare.byConnection.delivery, 50))} / ${ms(pct(bare.byConnection.delivery, 99))}`,
-  `send loop ${ms(pct(bare.byConnection.loop, 50))}`,
-  `${(pct(p.delivery, 99) / pct(bare.byConnection.delivery, 99)).toFixed(2)}x`,
+  '  bare broadcast in the order they listened instead',
+  `${ms(pct(bare.byListen.delivery, 50))} / ${ms(pct(bare.byListen.delivery, 99))}`,
+  `send loop ${ms(pct(bare.byListen.loop, 50))}`,
+  `${(pct(p.delivery, 99) / pct(bare.byListen.delivery, 99)).toFixed(2)}x`,
   '',
 );
 row(

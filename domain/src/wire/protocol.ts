@@ -63,7 +63,18 @@ export interface WireDoc {
 export type WireChange =
   | { op: 'removed'; from: number; id: string }
   | { op: 'added'; to: number; doc: WireDoc }
-  | { op: 'modified'; from: number; to: number; doc: WireDoc };
+  | { op: 'modified'; from: number; to: number; doc: WireDoc }
+  /** a modified document as the fields that changed, onto the version `base` the client holds */
+  | { op: 'modified'; from: number; to: number; patch: WirePatch };
+
+/** Top-level fields set to new values and fields gone, from version `base` to `version`. */
+export interface WirePatch {
+  id: string;
+  base: number;
+  version: number;
+  set: Record<string, WireValue>;
+  unset: string[];
+}
 
 export type WireWrite =
   | { op: 'set'; path: string; data: Record<string, WireValue>; merge?: boolean }

@@ -13,6 +13,7 @@ import type {
   WireFilter,
   WireGroupBy,
   WireOrder,
+  WirePatch,
   WireQuery,
   WireRead,
   WireWrite,
@@ -37,7 +38,7 @@ import type {
   WriteBatch,
 } from './api.ts';
 import type { Connection } from './connection.ts';
-import { applyChanges } from './liveResult.ts';
+import { applyChanges, patchedFields } from './liveResult.ts';
 
 const OPS: readonly WhereOp[] = ['==', 'array-contains', 'array-contains-any', 'in', '<', '<=', '>', '>='];
 const TX_ATTEMPTS = 5;
@@ -64,6 +65,13 @@ function snapshotOf<T>(path: string, doc: WireDoc | null): Snapshot<T> {
   return doc
     ? new Snapshot<T>(path, decodeStored(doc.data) as DocumentData, doc.version)
     : new Snapshot<T>(path, undefined, null);
+}
+
+/** The held document with a patch's fields; null when it is not the version the patch starts from. */
+function patched<T>(held: Snapshot<T>, p: WirePatch): Snapshot<T> | null {
+  if (held.version !== p.base || typeof p.set !== 'object' || p.set === null || !Array.isArray(p.unset))
+    return null;
+  return new Snapshot<T>(held.path, patchedFields(held.data() as Record<string, unknown>, p), p.version);
 }
 
 function querySnapshot<T>(docs: WireDoc[]): QuerySnapshot<T> {
@@ -177,7 +185,7 @@ class QueryImpl<T> implements Query<T> {
       {
         snapshot: (m) => show((m.docs ?? []).map((d) => snapshotOf<T>(d.path, d))),
         changes: (m) => {
-          const docs = applyChanges(held, m.changes, (d) => snapshotOf<T>(d.path, d));
+          const docs = applyChanges(held, m.changes, (d) => snapshotOf<T>(d.path, d), patched);
           if (docs) show(docs);
           return docs !== null;
         },

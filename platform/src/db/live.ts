@@ -16,6 +16,7 @@ import type { DocChange, Engine, StoredDocument } from './engine.ts';
 import {
   changesBody,
   diffWindows,
+  patchText,
   shareKey,
   snapshotBody,
   variantOf,
@@ -229,25 +230,39 @@ class Message {
 
   private build(caller: Caller): Buffer {
     const texts: (string | null)[] = [];
+    const patched: boolean[] = [];
     let key = '';
     let shareable = true;
     for (const item of this.items) {
-      const doc = 'op' in item ? (item.op === 'removed' ? null : item.doc) : item;
+      const change = 'op' in item ? item : null;
+      const doc = change ? (change.op === 'removed' ? null : change.doc) : (item as StoredDocument);
       if (!doc) {
         texts.push(null);
+        patched.push(false);
         continue;
       }
       const v = variantOf(doc, this.engine.redact(caller, doc).data);
       if (v.n < 0) shareable = false;
-      key += `${v.n},`;
-      texts.push(v.text);
+      if (change?.op !== 'modified') {
+        key += `${v.n},`;
+        texts.push(v.text);
+        patched.push(false);
+        continue;
+      }
+      // what this caller held of the version before decides what changed for them
+      const w = variantOf(change.was, this.engine.redact(caller, change.was).data);
+      if (w.n < 0) shareable = false;
+      key += `${w.n}>${v.n},`;
+      const patch = patchText(change.was, w.data, doc, v.data, v.text);
+      texts.push(patch ?? v.text);
+      patched.push(patch !== null);
     }
     let body = shareable ? this.bodies.get(key) : undefined;
     if (body === undefined) {
       body = Buffer.from(
         this.kind === 'snapshot'
           ? snapshotBody(this.seq, texts as string[])
-          : changesBody(this.seq, this.items as WindowChange[], texts),
+          : changesBody(this.seq, this.items as WindowChange[], texts, patched),
       );
       // a full result is kept while its window is idle: a few outcomes, not one per caller
       if (shareable && this.bodies.size < MAX_BODIES) this.bodies.set(key, body);

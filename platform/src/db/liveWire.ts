@@ -9,7 +9,7 @@ import { encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type { StoredDocument } from './engine.ts';
 import type { Predicate } from './predicate.ts';
 import type { QuerySpec } from './query.ts';
-import type { Doc } from './values.ts';
+import { type Doc, valuesEqual } from './values.ts';
 
 /**
  * One step from a window to the next. `from` is a position in the window before, `to` one in
@@ -18,7 +18,7 @@ import type { Doc } from './values.ts';
 export type WindowChange =
   | { op: 'removed'; from: number; doc: StoredDocument }
   | { op: 'added'; to: number; doc: StoredDocument }
-  | { op: 'modified'; from: number; to: number; doc: StoredDocument };
+  | { op: 'modified'; from: number; to: number; doc: StoredDocument; was: StoredDocument };
 
 /**
  * The changes that turn `before` into `after`; null when the documents both hold kept their
@@ -41,7 +41,8 @@ export function diffWindows(before: StoredDocument[], after: StoredDocument[]): 
     const d = after[j];
     const i = was.get(d.id);
     if (i === undefined) changes.push({ op: 'added', to: j, doc: d });
-    else if (before[i].version !== d.version) changes.push({ op: 'modified', from: i, to: j, doc: d });
+    else if (before[i].version !== d.version)
+      changes.push({ op: 'modified', from: i, to: j, doc: d, was: before[i] });
     else if (keptBefore[k++] !== d.id) return null;
   }
   return changes;
@@ -80,7 +81,7 @@ function sameFields(a: Doc, b: Doc): boolean {
  * Redactions that keep the same values share one text: the rules copy what they keep, so
  * equal outcomes hold the very same values.
  */
-export function variantOf(doc: StoredDocument, data: Doc): { n: number; text: string } {
+export function variantOf(doc: StoredDocument, data: Doc): { n: number; text: string; data: Doc } {
   let list = variants.get(doc);
   if (!list) {
     list = [];
@@ -88,12 +89,33 @@ export function variantOf(doc: StoredDocument, data: Doc): { n: number; text: st
   }
   for (let n = 0; n < list.length; n++) {
     const v = list[n];
-    if (v.data === data || sameFields(v.data, data)) return { n, text: v.text };
+    if (v.data === data || sameFields(v.data, data)) return { n, text: v.text, data: v.data };
   }
   const text = encodeDoc(doc, data);
   if (list.length < MAX_VARIANTS) list.push({ data, text });
   // past the cap: still correct, only encoded for this caller alone
-  return { n: list.length < MAX_VARIANTS ? list.length - 1 : -1, text };
+  return { n: list.length < MAX_VARIANTS ? list.length - 1 : -1, text, data };
+}
+
+/**
+ * A modified document as the top-level fields that changed between what one caller saw of the
+ * version before (`before`) and sees of this one (`after`), when that is shorter than `whole`,
+ * the document's own text; null when the whole document says it as briefly.
+ */
+export function patchText(
+  was: StoredDocument,
+  before: Doc,
+  doc: StoredDocument,
+  after: Doc,
+  whole: string,
+): string | null {
+  const set: Doc = {};
+  for (const k of Object.keys(after)) {
+    if (!Object.hasOwn(before, k) || !valuesEqual(before[k], after[k])) set[k] = after[k];
+  }
+  const unset = Object.keys(before).filter((k) => !Object.hasOwn(after, k));
+  const text = `{"id":${JSON.stringify(doc.id)},"base":${was.version},"version":${doc.version},"set":${JSON.stringify(encodeValue(set))},"unset":${JSON.stringify(unset)}}`;
+  return text.length < whole.length ? text : null;
 }
 
 /** The text of a message after its `{"type":…,"sub":N,`. `seq` 0 is left out. */
@@ -101,13 +123,19 @@ export function snapshotBody(seq: number, docs: string[]): string {
   return `${seq ? `"seq":${seq},` : ''}"docs":[${docs.join(',')}]}`;
 }
 
-export function changesBody(seq: number, changes: WindowChange[], texts: (string | null)[]): string {
+/** `texts`: each step's document, or for a modified one its patch when `patched` says so. */
+export function changesBody(
+  seq: number,
+  changes: WindowChange[],
+  texts: (string | null)[],
+  patched: readonly boolean[] = [],
+): string {
   const parts = changes.map((c, i) =>
     c.op === 'removed'
       ? `{"op":"removed","from":${c.from},"id":${JSON.stringify(c.doc.id)}}`
       : c.op === 'added'
         ? `{"op":"added","to":${c.to},"doc":${texts[i]}}`
-        : `{"op":"modified","from":${c.from},"to":${c.to},"doc":${texts[i]}}`,
+        : `{"op":"modified","from":${c.from},"to":${c.to},"${patched[i] ? 'patch' : 'doc'}":${texts[i]}}`,
   );
   return `"seq":${seq},"changes":[${parts.join(',')}]}`;
 }

@@ -5,12 +5,15 @@
  */
 
 import type { WireQuery } from '@darvik/domain/wire/protocol';
+import { Timestamp } from '@darvik/domain/wire/values';
+import { encodeValue } from '@darvik/domain/wire/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import type { Database, QuerySnapshot } from '../../src/client/api.ts';
 import { Connection } from '../../src/client/connection.ts';
 import { createDatabase } from '../../src/client/database.ts';
-import { applyChanges } from '../../src/client/liveResult.ts';
+import { applyChanges, patchedFields } from '../../src/client/liveResult.ts';
+import { encodeDoc, patchText } from '../../src/db/liveWire.ts';
 import type { Predicate } from '../../src/db/predicate.ts';
 import { parseQuery } from '../../src/db/query.ts';
 import type { Caller, RuleSet, StoredDoc } from '../../src/rules/contract.ts';
@@ -215,6 +218,7 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
       const steps = c.seen.filter((t) => t.startsWith('{"type":"changes"')).length;
       expect(full, `seed ${seed}`).toBe(QUERIES.length);
       expect(steps).toBeGreaterThan(10);
+      expect(c.seen.some((t) => t.includes('"patch":'))).toBe(true);
     }
     for (const s of subs) s.stop();
   });
@@ -254,7 +258,8 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
     (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
     const big = 'x'.repeat(50_000);
     const EDITS = 300;
-    for (let i = 1; i <= EDITS; i++) await engine.set('slow/a', { n: i, big, visible: true });
+    // each edit changes the big text too, so no step is small
+    for (let i = 1; i <= EDITS; i++) await engine.set('slow/a', { n: i, big: `${big}${i}`, visible: true });
     await engine.live.settled();
     (ws as unknown as { _socket: { resume(): void } })._socket.resume();
     await expect.poll(() => got.at(-1)?.docs?.[0]?.data.n, { timeout: 10_000 }).toBe(EDITS);
@@ -415,5 +420,64 @@ describe('steps that do not fit the result held', () => {
       { id: 'b' },
       { id: "d'" },
     ]);
+  });
+});
+
+describe('a modified document as the fields that changed', () => {
+  const at = Timestamp.fromMillis(1_760_000_000_000);
+  const stored = (version: number, data: Record<string, unknown>) => ({
+    id: 'p1',
+    path: 'products/p1',
+    version,
+    data,
+  });
+  const long = 'a description long enough that sending it again costs more than naming what changed';
+  const base = { name: 'Kolodka', price: 350, createdAt: at, fits: [{ brand: 'Toyota' }], text: long };
+
+  it.each([
+    ['a changed number', { ...base, price: 360 }, { set: { price: 360 }, unset: [] }],
+    ['a field gone', (({ name: _, ...rest }) => rest)(base), { set: {}, unset: ['name'] }],
+    ['a new field', { ...base, stock: 2 }, { set: { stock: 2 }, unset: [] }],
+    [
+      'a changed list inside, sent whole',
+      { ...base, fits: [{ brand: 'Toyota' }, { brand: 'Kia' }] },
+      { set: { fits: [{ brand: 'Toyota' }, { brand: 'Kia' }] }, unset: [] },
+    ],
+    // equal values in new objects are not changes
+    [
+      'an equal timestamp and list',
+      { ...base, createdAt: Timestamp.fromMillis(at.toMillis()), fits: [{ brand: 'Toyota' }] },
+      { set: {}, unset: [] },
+    ],
+  ])('%s', (_n, after, expected) => {
+    const was = stored(3, base);
+    const doc = stored(4, after);
+    const whole = encodeDoc(doc);
+    const text = patchText(was, was.data, doc, doc.data, whole);
+    expect(text).not.toBeNull();
+    const patch = JSON.parse(text!);
+    expect(patch).toEqual({ id: 'p1', base: 3, version: 4, ...expected, set: encodeValue(expected.set) });
+    // and the client makes of the document it held what a full result would give
+    const held: { id: string; version: number; data: Record<string, unknown> }[] = [
+      { id: 'p1', version: 3, data: { ...base } },
+    ];
+    const next = applyChanges(
+      held,
+      [{ op: 'modified', from: 0, to: 0, patch }],
+      () => {
+        throw new Error('no whole document was sent');
+      },
+      (h, p) =>
+        h.version === p.base ? { id: h.id, version: p.version, data: patchedFields(h.data, p) } : null,
+    );
+    // the result held before is left as it was
+    expect(held[0].data).toEqual(base);
+    expect(next?.[0]?.data).toEqual(after);
+  });
+
+  it('sends the whole document when that is shorter', () => {
+    const was = stored(1, { a: 1 });
+    const doc = stored(2, { b: 2 });
+    expect(patchText(was, was.data, doc, doc.data, encodeDoc(doc))).toBeNull();
   });
 });
