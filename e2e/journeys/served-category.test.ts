@@ -101,6 +101,9 @@ describe('served category page', () => {
     const page = await newPage(system(), { viewport: { width: 360, height: 800 } });
     const takeover = await watchTakeover(page);
     const release = await holdScripts(page);
+    const events: string[] = [];
+    page.on('request', (r) => events.push(`asked ${new URL(r.url()).pathname}`));
+    page.on('requestfinished', (r) => events.push(`came ${new URL(r.url()).pathname}`));
     await page.goto('/category/engine', { waitUntil: 'commit' });
     await page.locator('#static-frame .product-card').first().waitFor();
     expect(await page.locator('#root').innerHTML()).toBe('');
@@ -112,6 +115,14 @@ describe('served category page', () => {
     const before = await boxes(page, '#static-frame');
     expect(before.filter((b) => b.length === 1)).toEqual([]);
     const drawn = await names(page, '#static-frame');
+    // the app, its preloads, the icon and the manifest are asked for only once the first pictures are in
+    const eager = await page
+      .locator('#static-frame img:not([loading="lazy"])')
+      .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
+    expect(eager.length).toBeGreaterThan(0);
+    await expect.poll(() => events.some((e) => e.startsWith('asked /static/'))).toBe(true);
+    const later = events.findIndex((e) => /^asked \/(static\/|logo\.png|manifest\.json)/.test(e));
+    for (const picture of eager) expect(events.indexOf(`came ${picture}`), picture).toBeLessThan(later);
 
     release();
     await page.waitForFunction(() => !document.getElementById('static-frame'));

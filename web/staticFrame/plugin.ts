@@ -112,9 +112,9 @@ export function paintFirst(html: string): string {
           app.src = src;
           document.head.appendChild(app);
         }
-        function afterPaint() {
+        function afterPaint(then) {
           requestAnimationFrame(function () {
-            setTimeout(start, 0);
+            setTimeout(then, 0);
           });
         }
         // then the pictures the frame shows at once (the rest load lazily)
@@ -122,7 +122,7 @@ export function paintFirst(html: string): string {
           var waiting = 0;
           var images = frame.querySelectorAll('img:not([loading="lazy"])');
           function done() {
-            if (--waiting === 0) afterPaint();
+            if (--waiting === 0) afterPaint(start);
           }
           for (var i = 0; i < images.length; i++) {
             if (images[i].complete) continue;
@@ -137,7 +137,7 @@ export function paintFirst(html: string): string {
         if (!frame || document.visibilityState === 'hidden') return start();
         // should the paint never be reported, the app still starts
         setTimeout(start, 3000);
-        if (!painted || painted.indexOf('paint') < 0) return afterPaint();
+        if (!painted || painted.indexOf('paint') < 0) return afterPaint(afterPictures);
         new PerformanceObserver(function (list, observer) {
           if (!list.getEntriesByName('first-contentful-paint').length) return;
           observer.disconnect();
