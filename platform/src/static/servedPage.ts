@@ -6,6 +6,7 @@
  * app script has even arrived. The products are read as a signed-out visitor
  * reads them; whoever asks, nothing more goes into the page.
  */
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -153,7 +154,12 @@ interface Shell {
   head: string;
   /** draws the category into the page; null when the build has no such module */
   drawFrame: DrawFrame | null;
+  /** pages drawn lately, by their data: the same first page is not drawn again */
+  drawn: Map<string, string>;
 }
+
+/** drawn pages kept per build, the least recently served going first */
+const DRAWN_KEPT = 64;
 
 async function loadShell(dist: string, mtime: number): Promise<Shell> {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -181,7 +187,7 @@ async function loadShell(dist: string, mtime: number): Promise<Shell> {
       console.error('The category drawing could not be loaded; categories are served without it:', err);
     }
   }
-  return { mtime, html, head, drawFrame };
+  return { mtime, html, head, drawFrame, drawn: new Map() };
 }
 
 /**
@@ -224,12 +230,16 @@ export function servedPages(engine: Engine, dist: string) {
       console.error('The built page could not be read for the served page:', err);
       return null;
     }
-    const { html, head, drawFrame } = shellNow;
+    const { html, head, drawFrame, drawn: kept } = shellNow;
     const page = { categoryId, docs };
     let drawn = html;
     if (drawFrame && docs.length > 0) {
+      const key = createHash('sha256').update(JSON.stringify(page)).digest('base64');
       try {
-        drawn = drawFrame(html, page);
+        drawn = kept.get(key) ?? drawFrame(html, page);
+        kept.delete(key);
+        kept.set(key, drawn);
+        if (kept.size > DRAWN_KEPT) kept.delete(kept.keys().next().value as string);
       } catch (err) {
         console.error(
           `The category ${JSON.stringify(categoryId)} could not be drawn into the served page:`,

@@ -35,6 +35,7 @@ beforeAll(async () => {
   writeFileSync(
     join(dist, '.served', 'category-frame.mjs'),
     `export function placeCategoryFrame(html, page) {
+      globalThis.__draws = (globalThis.__draws ?? 0) + 1;
       if (page.categoryId === 'oil') throw new Error('cannot draw');
       return html.replace('<div id="root">', '<div id="static-frame">' + page.categoryId + ': ' + page.docs.length + '</div><div id="root">');
     }`,
@@ -118,6 +119,23 @@ describe('served page of a category', () => {
       error.mockRestore();
     }
     expect((await served('/category/engine')).data?.categoryPage?.docs).toHaveLength(10);
+  });
+
+  it('draws a first page once while it stays the same, and anew when a product on it changes', async () => {
+    const draws = () => (globalThis as { __draws?: number }).__draws ?? 0;
+    await run.platform.engine.set('products/q1', product(0, { categoryId: 'filters', nameRu: 'Фильтр' }));
+    const first = draws();
+    const a = await served('/category/filters');
+    const b = await served('/category/filters');
+    expect(draws() - first).toBe(1);
+    expect(b.html).toBe(a.html);
+    await run.platform.engine.set(
+      'products/q1',
+      product(0, { categoryId: 'filters', nameRu: 'Фильтр масляный' }),
+    );
+    const c = await served('/category/filters');
+    expect(draws() - first).toBe(2);
+    expect(decodeData(c.data?.categoryPage?.docs[0]?.data ?? {}).nameRu).toBe('Фильтр масляный');
   });
 
   it("never hands out the platform's own drawing module", async () => {
