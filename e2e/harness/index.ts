@@ -1,6 +1,8 @@
 export { closeBrowser, launchBrowser, newPage, type PageOptions, pageProblems } from './browser.ts';
 export { BUILD_LOCK, ensureBuilt } from './build.ts';
 export { findChromium, requireChromium } from './chromium.ts';
+export { signedInDevice } from './device.ts';
+export { holdScripts } from './holdScripts.ts';
 export { signIn } from './signIn.ts';
 export {
   type DemoAccount,

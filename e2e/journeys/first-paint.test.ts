@@ -5,23 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage, pageProblems, useSystem } from '../harness/index.ts';
+import { holdScripts, newPage, pageProblems, useSystem } from '../harness/index.ts';
 import { translate } from '../harness/texts.ts';
 
 const system = useSystem();
-
-/** Holds back every script of the bundle until the returned function is called. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(/\/static\/.*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 const PARTS = ['.page-header', '.home-search', '.home-tiles', '.home-popular', '.main-layout-bar'];
 

@@ -4,26 +4,20 @@
  * text; and the app taking the page over without moving or redrawing a card.
  */
 import { CATEGORY_TITLE_KEYS } from '@darvik/domain/product';
-import { createPlatformClient, type PlatformClient, serverTimestamp } from '@darvik/platform/client';
+import { serverTimestamp } from '@darvik/platform/client';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { newPage, pageProblems, signIn, translate, useSystem } from '../harness/index.ts';
+import {
+  holdScripts,
+  newPage,
+  pageProblems,
+  signedInDevice,
+  signIn,
+  translate,
+  useSystem,
+} from '../harness/index.ts';
 
 const system = useSystem();
-
-/** Holds back every script of the bundle until the returned function is called. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(/\/static\/.*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** what moved, grew or went when the app took over: the served page's parts in the frame, then in the app */
 const PARTS = [
@@ -83,19 +77,6 @@ async function watchTakeover(page: Page) {
     });
 }
 
-/** A second device of a demo account. */
-async function device(who: 'admin'): Promise<{ client: PlatformClient; uid: string }> {
-  const client = createPlatformClient({
-    baseUrl: system().baseUrl,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    fetch: globalThis.fetch.bind(globalThis),
-  });
-  const { phone, code } = system().accounts[who];
-  const check = client.auth.createRobotCheck({} as HTMLElement);
-  const account = await (await client.auth.signInWithPhoneNumber(phone, check)).confirm(code);
-  return { client, uid: account.uid };
-}
-
 describe('served category page', () => {
   it('shows the first cards from the HTML alone; the app takes over without moving or blanking them', async () => {
     const page = await newPage(system(), { viewport: { width: 360, height: 800 } });
@@ -138,7 +119,7 @@ describe('served category page', () => {
   });
 
   it("shows a seller's texts as text: no markup of a name, brand or picture address runs", async () => {
-    const { client, uid } = await device('admin');
+    const { client, uid } = await signedInDevice(system(), 'admin');
     const name = `<script>window.__hacked = 1</script>"Ýag" & 'süzgüç' <!--`;
     const brand = '"><img src=x onerror="window.__hacked = 2">';
     await client.db.collection('products').add({

@@ -5,17 +5,10 @@
  * Built into a module of its own (see plugin.ts) that the platform loads.
  */
 import type { ServedData } from '@darvik/domain/servedData';
-import { AnimatePresence } from 'motion/react';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { MemoryRouter, Route, Routes } from 'react-router';
-import { PageTransition } from '../app/PageTransition.tsx';
 import { STATIC_FRAME_ID } from '../app/startup.ts';
-import { LanguageProvider } from '../i18n/index.ts';
 import { setServedPage } from '../screens/catalog/CategoryScreen/firstPage.ts';
 import { CategoryScreen } from '../screens/catalog/CategoryScreen/index.ts';
-import { BackendProvider } from '../services/backend.ts';
-import { HeaderProvider } from '../stores/header/index.ts';
-import { MainLayout } from '../ui/MainLayout.tsx';
+import { drawPage } from './drawPage.tsx';
 import { drawTwice } from './providers.ts';
 
 type CategoryPage = NonNullable<ServedData['categoryPage']>;
@@ -27,39 +20,12 @@ type CategoryPage = NonNullable<ServedData['categoryPage']>;
 export const EAGER_PICTURES = 4;
 const LAZY = ' loading="lazy"';
 
-// the drawing runs no effect, so the screen never reaches for the platform
-const NO_BACKEND = {} as Parameters<typeof BackendProvider>[0]['client'];
-
 /** The markup of the category's page drawn from `page`, the data the served page carries too. */
 export function renderCategoryFrame(page: CategoryPage): string {
   setServedPage(page);
   try {
-    return drawTwice(() =>
-      renderToStaticMarkup(
-        <BackendProvider client={NO_BACKEND}>
-          <LanguageProvider>
-            <MemoryRouter initialEntries={[`/category/${encodeURIComponent(page.categoryId)}`]}>
-              <HeaderProvider>
-                <AnimatePresence initial={false}>
-                  <Routes>
-                    <Route element={<MainLayout />}>
-                      <Route
-                        path="/category/:id"
-                        element={
-                          <PageTransition>
-                            <CategoryScreen />
-                          </PageTransition>
-                        }
-                      />
-                    </Route>
-                  </Routes>
-                </AnimatePresence>
-              </HeaderProvider>
-            </MemoryRouter>
-          </LanguageProvider>
-        </BackendProvider>,
-      ),
-    );
+    const path = `/category/${encodeURIComponent(page.categoryId)}`;
+    return drawTwice(() => drawPage(path, '/category/:id', <CategoryScreen />));
   } finally {
     setServedPage(undefined);
   }
