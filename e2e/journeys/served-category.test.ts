@@ -118,6 +118,16 @@ describe('served category page', () => {
     expect(pageProblems(page)).toEqual([]);
   });
 
+  it('starts the app even when the first pictures never come', async () => {
+    const page = await newPage(system(), { viewport: { width: 360, height: 800 } });
+    // the pictures' requests hang for good
+    await page.route(/\/demo\/.*\.svg$/, () => {});
+    await page.goto('/category/engine', { waitUntil: 'commit' });
+    await page.locator('#static-frame .product-card').first().waitFor();
+    await page.waitForFunction(() => !document.getElementById('static-frame'), null, { timeout: 10_000 });
+    await page.locator('#root .product-card').first().waitFor();
+  });
+
   it("shows a seller's texts as text: no markup of a name, brand or picture address runs", async () => {
     const { client, uid } = await signedInDevice(system(), 'admin');
     const name = `<script>window.__hacked = 1</script>"Ýag" & 'süzgüç' <!--`;

@@ -76,6 +76,8 @@ async function renderFrame(): Promise<string> {
 }
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** the longest the app waits for the frame's first pictures once the frame is painted */
+export const PICTURE_WAIT_MS = 1000;
 /** head links whose fetch would share the line with the first paint: asked for with the app */
 const LATER_LINK = /<link rel="(modulepreload|icon|manifest)"([^>]*?) href="([^"]+)"/g;
 
@@ -130,7 +132,9 @@ export function paintFirst(html: string): string {
             images[i].addEventListener('load', done);
             images[i].addEventListener('error', done);
           }
-          if (waiting === 0) start();
+          if (waiting === 0) return start();
+          // large photos on a slow line: the app does not wait for them long
+          setTimeout(start, ${PICTURE_WAIT_MS});
         }
         var painted = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
         // a page opened unseen paints nothing until it is seen
