@@ -212,8 +212,6 @@ export function servedPages(engine: Engine, dist: string) {
     }
     return shell;
   };
-  // the drawing module loads once at start rather than with the first visitor's page
-  if (existsSync(file)) template().catch(() => {});
   return async (path: string, acceptEncoding = ''): Promise<ServedPage | null> => {
     const categoryId = categoryOfPath(path);
     if (categoryId === null) return null;
