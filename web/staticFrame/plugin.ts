@@ -2,7 +2,8 @@
  * Draws the start page into the built index.html, so the first paint needs
  * only the HTML and its style sheet: the frame shows until the app's own
  * layout takes its place (see releaseFrameWhenDrawn); any other address
- * never shows it.
+ * never shows it. Builds beside it the module with which the platform draws
+ * a category's page into the same place of the page it serves.
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
