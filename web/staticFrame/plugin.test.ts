@@ -18,8 +18,8 @@ describe('paintFirst', () => {
     // every address the browser would fetch from the head waits in data-href; the touch icon is never fetched by a browser
     expect(head.match(/\shref="[^"]*"/g)).toEqual([' href="data:,"', ' href="/logo.png"']);
     expect(head).toContain('<link rel="icon" type="image/png" href="data:," data-href="/logo.png" />');
-    expect(head).toContain('<link rel="manifest" data-href="/manifest.json" />');
-    expect(head).toContain('<link rel="modulepreload" crossorigin data-href="/static/runtime-b.js">');
+    expect(head).toContain('<link data-rel="manifest" data-href="/manifest.json" />');
+    expect(head).toContain('<link data-rel="modulepreload" crossorigin data-href="/static/runtime-b.js">');
     expect(html).not.toContain('<script type="module"');
   });
 

@@ -92,12 +92,14 @@ const LATER_LINK = /<link rel="(modulepreload|icon|manifest)"([^>]*?) href="([^"
 export function paintFirst(html: string): string {
   const entry = ENTRY.exec(html);
   if (!entry) throw new Error('index.html has no entry script to start after the first paint');
-  // a link keeps its address in data-href, where the shell worker finds the files to keep too;
-  // an icon link without an address would have the browser ask for /favicon.ico instead
-  const later = html.replace(LATER_LINK, (_, rel: string, attrs: string, href: string) => {
-    const placeholder = rel === 'icon' ? ' href="data:,"' : '';
-    return `<link rel="${rel}"${attrs}${placeholder} data-href="${href}"`;
-  });
+  // a link keeps its address in data-href, where the shell worker finds the files to keep too,
+  // and its kind in data-rel (a preload without an address is warned about); an icon keeps its
+  // kind and a blank address, as without any icon the browser would ask for /favicon.ico
+  const later = html.replace(LATER_LINK, (_, rel: string, attrs: string, href: string) =>
+    rel === 'icon'
+      ? `<link rel="icon"${attrs} href="data:," data-href="${href}"`
+      : `<link data-rel="${rel}"${attrs} data-href="${href}"`,
+  );
   // the entry stays named in an attribute, where the shell worker finds the files to keep
   const start = `<script data-src="${entry[1]}">
       (function () {
@@ -108,7 +110,11 @@ export function paintFirst(html: string): string {
           if (started) return;
           started = true;
           var links = document.querySelectorAll('link[data-href]');
-          for (var i = 0; i < links.length; i++) links[i].href = links[i].getAttribute('data-href');
+          for (var i = 0; i < links.length; i++) {
+            var rel = links[i].getAttribute('data-rel');
+            if (rel) links[i].rel = rel;
+            links[i].href = links[i].getAttribute('data-href');
+          }
           var app = document.createElement('script');
           app.type = 'module';
           app.crossOrigin = '';

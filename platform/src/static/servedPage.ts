@@ -93,18 +93,18 @@ export function screenFiles(manifest: Record<string, ManifestChunk>, screen: str
 
 /**
  * Head elements that have a screen's files with the app script rather than
- * after it has run. The addresses wait in data-href until the page starts the
- * app (after its first paint); the styles are inside the page too, so cards
+ * after it has run. The addresses (and kinds) wait in data-href and data-rel
+ * until the page starts the app after its first paint; the styles are inside the page too, so cards
  * drawn into it need no request before they show.
  */
 export function screenHead(files: ScreenFiles, styleText: (file: string) => string): string {
   const links: string[] = [];
   for (const file of files.scripts)
-    links.push(`<link rel="modulepreload" crossorigin data-href="/${encodeURI(file)}">`);
+    links.push(`<link data-rel="modulepreload" crossorigin data-href="/${encodeURI(file)}">`);
   for (const file of files.styles) {
     links.push(`<style>${styleText(file).replace(/<\/style/gi, '<\\/style')}</style>`);
     // the app's loader finds the sheet present and does not wait for it again
-    links.push(`<link rel="stylesheet" crossorigin data-href="/${encodeURI(file)}">`);
+    links.push(`<link data-rel="stylesheet" crossorigin data-href="/${encodeURI(file)}">`);
   }
   return links.join('');
 }

@@ -203,8 +203,8 @@ describe('preloads of a screen', () => {
     );
     // no address the browser would fetch before the first paint
     expect(head).not.toMatch(/\shref=/);
-    expect(head).toContain('<link rel="modulepreload" crossorigin data-href="/static/X-d.js">');
-    expect(head).toContain('<link rel="stylesheet" crossorigin data-href="/static/X-e.css">');
+    expect(head).toContain('<link data-rel="modulepreload" crossorigin data-href="/static/X-d.js">');
+    expect(head).toContain('<link data-rel="stylesheet" crossorigin data-href="/static/X-e.css">');
     // a style sheet cannot end its element
     expect(head.match(/<\/style>/g)).toHaveLength(1);
     expect(head).toContain('.x{color:red}<\\/style><script>bad()</script></style>');
