@@ -88,6 +88,7 @@ const CHANNEL = 'darvik_changes';
 const DERIVED_MARKER = '_platform/derived';
 const DERIVED_ORDERS_MARKER = '_platform/derivedOrders';
 const COMMIT_RETRIES = 5;
+const UPKEEP_PAUSE_MS = 250;
 
 function parseRow(collection: string, row: DocumentRow): StoredDocument {
   return { id: row.id, path: `${collection}/${row.id}`, version: row.version, data: decodeData(row.data) };
@@ -117,6 +118,8 @@ export class Engine {
    * within 5 s on every node.
    */
   tokenRecheckMs = 2500;
+  /** quiet time after the last write before the embedded database is tidied */
+  upkeepPauseMs = UPKEEP_PAUSE_MS;
   private readonly listeners = new Set<CommitListener>();
   private verify: (token: string) => Promise<TokenHolder | null>;
   private readonly derive: Deriver;
@@ -152,6 +155,8 @@ export class Engine {
   }
 
   async close(): Promise<void> {
+    if (this.upkeepTimer) clearTimeout(this.upkeepTimer);
+    this.upkeepTimer = null;
     this.live.closeAll();
     await this.unlisten?.();
     this.unlisten = null;
@@ -592,15 +597,34 @@ export class Engine {
   private changedSinceUpkeep = 0;
   private rowsAtUpkeep = 0;
   private upkeepRunning = false;
+  private upkeepTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * PGlite has no autovacuum: without fresh statistics its plans go stale as
    * the documents grow, and dead rows of updates pile up. Once a tenth of the
-   * table (at least 1000 documents) has changed, vacuum and analyse it.
+   * table (at least 1000 documents) has changed, vacuum and analyse it. It holds
+   * the one connection for some 25 ms, so it waits for a pause in the writes
+   * (UPKEEP_PAUSE_MS) unless it is four times overdue.
    */
   private upkeep(changed: number): void {
     this.changedSinceUpkeep += changed;
-    if (this.upkeepRunning || this.changedSinceUpkeep < Math.max(1000, this.rowsAtUpkeep / 10)) return;
+    const due = Math.max(1000, this.rowsAtUpkeep / 10);
+    if (this.upkeepRunning || this.changedSinceUpkeep < due) return;
+    if (this.upkeepTimer) clearTimeout(this.upkeepTimer);
+    this.upkeepTimer = null;
+    if (this.changedSinceUpkeep < due * 4) {
+      this.upkeepTimer = setTimeout(() => {
+        this.upkeepTimer = null;
+        this.runUpkeep();
+      }, this.upkeepPauseMs);
+      this.upkeepTimer.unref?.();
+      return;
+    }
+    this.runUpkeep();
+  }
+
+  private runUpkeep(): void {
+    if (this.upkeepRunning) return;
     this.upkeepRunning = true;
     this.changedSinceUpkeep = 0;
     void (async () => {
