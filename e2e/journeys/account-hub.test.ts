@@ -1,10 +1,9 @@
-import { createPlatformClient, type PlatformClient, serverTimestamp } from '@darvik/platform/client';
+import { serverTimestamp } from '@darvik/platform/client';
 import { DEMO_TEST_PHONE_NUMBERS } from '@darvik/platform/demo';
 import { type Language, loadLanguage, type TranslationKey, translate } from '@darvik/web/i18n';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { newPage, pageProblems, signIn, useSystem } from '../harness/index.ts';
+import { newPage, pageProblems, signedInDevice, signIn, useSystem } from '../harness/index.ts';
 
 // A number no demo account uses, for the account that is deleted.
 const LEAVER = '+99361000081';
@@ -20,18 +19,6 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 beforeAll(async () => {
   await loadLanguage('ru');
 });
-
-/** A second device of an account, for arranging and checking what the page cannot show. */
-async function device(phone: string, code: string): Promise<{ client: PlatformClient; uid: string }> {
-  const client = createPlatformClient({
-    baseUrl: system().baseUrl,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    fetch: globalThis.fetch.bind(globalThis),
-  });
-  const check = client.auth.createRobotCheck({} as HTMLElement);
-  const account = await (await client.auth.signInWithPhoneNumber(phone, check)).confirm(code);
-  return { client, uid: account.uid };
-}
 
 /** Follows a menu entry the way a tap does and checks a page came, not an empty window. */
 async function openEntry(page: Page, label: string, path: string) {
@@ -196,8 +183,8 @@ describe('the buyer', () => {
     await page.goto('/profile');
     await page.waitForURL((url) => url.pathname === '/login');
 
-    const buyer = await device(system().accounts.buyer.phone, system().accounts.buyer.code);
-    const admin = await device(system().accounts.admin.phone, system().accounts.admin.code);
+    const buyer = await signedInDevice(system(), 'buyer');
+    const admin = await signedInDevice(system(), 'admin');
     try {
       const notice = (title: string) => ({
         userId: buyer.uid,
@@ -251,7 +238,7 @@ describe('deleting the account', () => {
     accept = true;
     await remove.click();
     await page.waitForURL((url) => url.pathname === '/');
-    const admin = await device(system().accounts.admin.phone, system().accounts.admin.code);
+    const admin = await signedInDevice(system(), 'admin');
     try {
       const users = await admin.client.db.collection('users').where('phone', '==', LEAVER).get();
       expect(users.docs.map((d) => d.data()?.status)).toEqual(['deleted']);
@@ -289,7 +276,7 @@ describe('deleting the account', () => {
         'Для удаления аккаунта нужно перезайти в приложение.',
       ]);
     await page.waitForURL((url) => url.pathname === '/login');
-    const seller = await device(system().accounts.seller.phone, system().accounts.seller.code);
+    const seller = await signedInDevice(system(), 'seller');
     try {
       const doc = await seller.client.db.doc(`users/${seller.uid}`).get();
       expect(doc.data()?.status).toBeUndefined();

@@ -1,28 +1,13 @@
-import { createPlatformClient, type PlatformClient } from '@darvik/platform/client';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { newPage, signIn, translate, useSystem } from '../harness/index.ts';
+import { newPage, signedInDevice, signIn, translate, useSystem } from '../harness/index.ts';
 
 const system = useSystem();
 const tk = (key: string) => translate('tk', key);
 const DAY = 86_400_000;
 
-/** A second device of a demo account, to read the seeded orders the screens sum. */
-async function device(who: 'seller' | 'admin'): Promise<{ client: PlatformClient; uid: string }> {
-  const client = createPlatformClient({
-    baseUrl: system().baseUrl,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    fetch: globalThis.fetch.bind(globalThis),
-  });
-  const { phone, code } = system().accounts[who];
-  const check = client.auth.createRobotCheck({} as HTMLElement);
-  const account = await (await client.auth.signInWithPhoneNumber(phone, check)).confirm(code);
-  return { client, uid: account.uid };
-}
-
 describe('figures over periods', () => {
   it('a month’s report matches the orders seeded in those 30 UTC days', async () => {
-    const { client } = await device('admin');
+    const { client } = await signedInDevice(system(), 'admin');
     const today = Math.floor(Date.now() / DAY) * DAY;
     const snap = await client.db
       .collection('orders')
@@ -60,7 +45,7 @@ describe('figures over periods', () => {
   }, 120_000);
 
   it('the seller dashboard shows the seller’s own delivered share; an admin is sent away from it', async () => {
-    const { client, uid } = await device('seller');
+    const { client, uid } = await signedInDevice(system(), 'seller');
     const delivered = await client.db
       .collection('orders')
       .where('sellerIds', 'array-contains', uid)

@@ -1,11 +1,10 @@
-import { createPlatformClient, serverTimestamp } from '@darvik/platform/client';
+import { serverTimestamp } from '@darvik/platform/client';
 import { DEMO_TEST_PHONE_NUMBERS } from '@darvik/platform/demo';
 import { loadLanguage, type TranslationKey, translate } from '@darvik/web/i18n';
 import { garageOps } from '@darvik/web/stores/garage';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { newPage, useSystem } from '../harness/index.ts';
+import { newPage, signedInDevice, useSystem } from '../harness/index.ts';
 
 // Numbers no demo account uses, so each journey starts as a brand-new user.
 const NEWCOMER = '+99361000071';
@@ -66,16 +65,10 @@ describe('a new user and the garage', () => {
 
   it('lists cars, chooses the active one by a tap and deletes by a long enough swipe', async () => {
     // The cars are put in place by the same account on another device, as the vehicle editor would write them.
-    const device = createPlatformClient({
-      baseUrl: system().baseUrl,
-      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-      fetch: globalThis.fetch.bind(globalThis),
-    });
+    const { client: device, uid } = await signedInDevice(system(), { phone: DRIVER, code: codeOf(DRIVER) });
     try {
-      const check = device.auth.createRobotCheck({} as HTMLElement);
-      const account = await (await device.auth.signInWithPhoneNumber(DRIVER, check)).confirm(codeOf(DRIVER));
-      await device.db.doc(`users/${account.uid}`).set({
-        id: account.uid,
+      await device.db.doc(`users/${uid}`).set({
+        id: uid,
         name: 'Merdan Ataýew',
         email: '',
         phone: DRIVER,
@@ -87,7 +80,7 @@ describe('a new user and the garage', () => {
       let t = Date.now();
       const ops = garageOps(
         device.db,
-        account.uid,
+        uid,
         () => known as never,
         () => (t += 1000),
       );

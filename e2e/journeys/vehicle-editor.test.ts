@@ -1,9 +1,7 @@
-import { createPlatformClient } from '@darvik/platform/client';
 import { type TranslationKey, translate } from '@darvik/web/i18n';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { newPage, signIn, useSystem } from '../harness/index.ts';
+import { newPage, signedInDevice, signIn, useSystem } from '../harness/index.ts';
 
 const system = useSystem({ ai: true });
 const tk = (key: TranslationKey) => translate('tk', key);
@@ -86,16 +84,9 @@ it('the buyer goes from the profile to the garage and adds a car by its VIN, the
   await page.getByRole('button', { name: tk('save_car') }).click();
   await page.waitForURL((url) => url.pathname === '/garage');
 
-  const device = createPlatformClient({
-    baseUrl: system().baseUrl,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    fetch: globalThis.fetch.bind(globalThis),
-  });
+  const { client: device, uid } = await signedInDevice(system(), 'buyer');
   try {
-    const { phone, code } = system().accounts.buyer;
-    const check = device.auth.createRobotCheck({} as HTMLElement);
-    const account = await (await device.auth.signInWithPhoneNumber(phone, check)).confirm(code);
-    const garage = await device.db.collection(`users/${account.uid}/garage`).get();
+    const garage = await device.db.collection(`users/${uid}/garage`).get();
     const byVin = new Map(garage.docs.map((d) => [d.data()?.vin, d.data()]));
     expect(byVin.get('XTA210990Y2765432')).toMatchObject({
       brand: 'VAZ',
