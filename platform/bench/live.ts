@@ -199,6 +199,8 @@ async function platformRun() {
       type: 'listen',
       sub: 1,
       query: { collection: 'products', orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 10 },
+      // as the client library asks
+      patches: true,
     }),
   );
 

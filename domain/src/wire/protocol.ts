@@ -96,7 +96,8 @@ export type WireRequest =
   | { type: 'sum'; query: WireQuery; field: string }
   | { type: 'aggregate'; query: WireQuery; groupBy: WireGroupBy; sum?: string }
   | { type: 'commit'; writes: WireWrite[]; reads?: WireRead[] }
-  | { type: 'listen'; sub: number; query?: WireQuery; path?: string }
+  /** `patches`: the client applies patch steps (older clients get whole documents) */
+  | { type: 'listen'; sub: number; query?: WireQuery; path?: string; patches?: boolean }
   | { type: 'unlisten'; sub: number };
 
 export type ClientMessage = WireRequest & { id: number };

@@ -211,7 +211,12 @@ export class Connection {
 
   private sendListen(sub: number, target: LiveTarget): void {
     const id = this.nextId++;
-    if (this.rawSend({ id, type: 'listen', sub, ...target })) this.listening.set(id, sub);
+    // a query's steps may come as patches: this library applies them
+    const request =
+      'query' in target
+        ? { id, type: 'listen', sub, ...target, patches: true }
+        : { id, type: 'listen', sub, ...target };
+    if (this.rawSend(request)) this.listening.set(id, sub);
   }
 
   private rawSend(msg: object): boolean {

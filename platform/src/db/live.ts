@@ -40,6 +40,8 @@ const isOutage = (err: unknown) => (err as { code?: unknown })?.code === 'unavai
 export interface LiveTarget {
   /** a result for many subscribers goes out lowest first: the order their sockets connected */
   order?: number;
+  /** it applies a modified document's changed fields; without, it gets whole documents */
+  patches?: boolean;
   /** the caller, looked up again when their role may have changed */
   caller(): Caller;
   /**
@@ -211,8 +213,8 @@ class QueryMember {
  */
 class Message {
   private readonly bodies = new Map<string, Buffer>();
-  /** the one text for everyone, when the rules redact these documents alike for every caller */
-  private common: Buffer | undefined;
+  /** the one text for everyone (with patches, and without), when the rules redact alike for every caller */
+  private readonly common: [Buffer | undefined, Buffer | undefined] = [undefined, undefined];
 
   constructor(
     readonly kind: 'snapshot' | 'changes',
@@ -222,13 +224,14 @@ class Message {
     private readonly byCaller: boolean,
   ) {}
 
-  bodyFor(caller: Caller): Buffer {
-    if (this.byCaller) return this.build(caller);
-    this.common ??= this.build(caller);
-    return this.common;
+  bodyFor(caller: Caller, patches: boolean): Buffer {
+    if (this.byCaller) return this.build(caller, patches);
+    const i = patches ? 1 : 0;
+    this.common[i] ??= this.build(caller, patches);
+    return this.common[i];
   }
 
-  private build(caller: Caller): Buffer {
+  private build(caller: Caller, patches: boolean): Buffer {
     const texts: (string | null)[] = [];
     const patched: boolean[] = [];
     let key = '';
@@ -243,7 +246,7 @@ class Message {
       }
       const v = variantOf(doc, this.engine.redact(caller, doc).data);
       if (v.n < 0) shareable = false;
-      if (change?.op !== 'modified') {
+      if (change?.op !== 'modified' || !patches) {
         key += `${v.n},`;
         texts.push(v.text);
         patched.push(false);
@@ -656,7 +659,7 @@ export class LiveQueries {
       m.lost();
       return false;
     }
-    m.target.query(message.kind, message.bodyFor(caller));
+    m.target.query(message.kind, message.bodyFor(caller, m.target.patches === true));
     return true;
   }
 

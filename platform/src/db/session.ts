@@ -330,6 +330,7 @@ export class Session {
     };
     const target = {
       order: this.order,
+      patches: msg.patches === true,
       caller: () => {
         if (this.unverified) throw new PlatformError('unavailable', 'the sign-in cannot be checked now');
         return this.caller;

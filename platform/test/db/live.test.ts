@@ -346,6 +346,44 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
     },
   );
 
+  it.skipIf(!available)('patches go only to clients that said they apply them', async () => {
+    const engine = run.platform.engine;
+    const query = { collection: 'news', orderBy: [{ field: 'n', dir: 'asc' }] };
+    const text = 'a text long enough that the changed number alone is the shorter message';
+    await engine.set('news/patched', { n: 1, visible: true, text });
+    const open = async (patches?: boolean) => {
+      const ws = new NodeWebSocket(`${run.baseUrl.replace('http', 'ws')}/v1/ws`);
+      await new Promise((r) => ws.once('open', r));
+      const got: { type: string; changes?: Record<string, unknown>[] }[] = [];
+      ws.on('message', (d) => got.push(JSON.parse(String(d))));
+      ws.send(
+        JSON.stringify({
+          id: 1,
+          type: 'listen',
+          sub: 1,
+          query,
+          ...(patches === undefined ? {} : { patches }),
+        }),
+      );
+      await expect.poll(() => got.some((m) => m.type === 'snapshot')).toBe(true);
+      return { ws, got };
+    };
+    const older = await open();
+    const newer = await open(true);
+    await engine.update('news/patched', { n: 2 });
+    const step = async (c: Awaited<ReturnType<typeof open>>) => {
+      await expect.poll(() => c.got.find((m) => m.type === 'changes')).toBeTruthy();
+      c.ws.close();
+      return c.got.find((m) => m.type === 'changes')?.changes?.[0] ?? {};
+    };
+    const whole = await step(older);
+    expect(whole.doc).toMatchObject({ id: 'patched', data: { n: 2, text } });
+    expect(whole).not.toHaveProperty('patch');
+    const patch = await step(newer);
+    expect(patch.patch).toMatchObject({ id: 'patched', set: { n: 2 }, unset: [] });
+    expect(patch).not.toHaveProperty('doc');
+  });
+
   it.skipIf(!available)('subscribers sharing a window never get what only another may see', async () => {
     const engine = run.platform.engine;
     const q: WireQuery = { collection: 'board', orderBy: [{ field: 'n', dir: 'asc' }] };
