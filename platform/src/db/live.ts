@@ -24,6 +24,7 @@ import {
 } from './liveWire.ts';
 import { evaluate, type Predicate } from './predicate.ts';
 import { compareDocs, matchesQuery, type QuerySpec, queryFields } from './query.ts';
+import type { Doc } from './values.ts';
 
 const RETRY_MS = 1_000;
 /** sends (or matchings of one change) between two turns of the event loop */
@@ -233,35 +234,38 @@ class Message {
 
   private build(caller: Caller, patches: boolean): Buffer {
     const texts: (string | null)[] = [];
-    const patched: boolean[] = [];
+    /** per step, what a patch would be made of: only made when no member's text can be reused */
+    const patchable: ({ was: StoredDocument; before: Doc; doc: StoredDocument; after: Doc } | null)[] = [];
     let key = '';
     let shareable = true;
     for (const item of this.items) {
       const change = 'op' in item ? item : null;
       const doc = change ? (change.op === 'removed' ? null : change.doc) : (item as StoredDocument);
+      patchable.push(null);
       if (!doc) {
         texts.push(null);
-        patched.push(false);
         continue;
       }
       const v = variantOf(doc, this.engine.redact(caller, doc).data);
       if (v.n < 0) shareable = false;
+      texts.push(v.text);
       if (change?.op !== 'modified' || !patches) {
         key += `${v.n},`;
-        texts.push(v.text);
-        patched.push(false);
         continue;
       }
       // what this caller held of the version before decides what changed for them
       const w = variantOf(change.was, this.engine.redact(caller, change.was).data);
       if (w.n < 0) shareable = false;
       key += `${w.n}>${v.n},`;
-      const patch = patchText(change.was, w.data, doc, v.data, v.text);
-      texts.push(patch ?? v.text);
-      patched.push(patch !== null);
+      patchable[patchable.length - 1] = { was: change.was, before: w.data, doc, after: v.data };
     }
     let body = shareable ? this.bodies.get(key) : undefined;
     if (body === undefined) {
+      const patched = patchable.map((p, i) => {
+        const patch = p && patchText(p.was, p.before, p.doc, p.after, texts[i] as string);
+        if (patch) texts[i] = patch;
+        return !!patch;
+      });
       body = Buffer.from(
         this.kind === 'snapshot'
           ? snapshotBody(this.seq, texts as string[])
