@@ -159,7 +159,7 @@ describe('a purchase, end to end', () => {
     await buyer.waitForURL('**/addresses/map');
 
     await buyer.goto('/cart');
-    await expect(buyer.getByTestId('cart-address').textContent()).resolves.toContain('Magtymguly şaýoly');
+    await buyer.getByTestId('cart-address').filter({ hasText: 'Magtymguly şaýoly' }).waitFor();
     await buyer.getByTestId('place-order').click();
     await buyer.waitForURL('**/orders');
     await buyer.locator('[data-testid="order-card"]').nth(0).waitFor();

@@ -59,7 +59,9 @@ export function CartScreen() {
   useEffect(() => {
     setChosenId((current) => preselectedAddress(current, addresses, defaultAddress));
   }, [addresses, defaultAddress]);
-  const chosen = addresses.find((a) => a.id === chosenId) ?? null;
+  // Derived here too, so the first render with addresses already shows the pick instead of the placeholder.
+  const shownId = preselectedAddress(chosenId, addresses, defaultAddress);
+  const chosen = addresses.find((a) => a.id === shownId) ?? null;
 
   /**
    * Reads the cart's products as stored now. A changed price or stock is
