@@ -97,8 +97,14 @@ export async function registerFileRoutes(app: FastifyInstance, options: FileRout
 
   app.get('/files/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const bytes = FILE_NAME.test(name) ? await store.read(name) : null;
     reply.header('x-content-type-options', 'nosniff');
+    let bytes: Buffer | null;
+    try {
+      bytes = FILE_NAME.test(name) ? await store.read(name) : null;
+    } catch (err) {
+      // a store that cannot answer now is a 503 the browser may retry, never a cached failure
+      return sendError(reply.header('cache-control', 'no-store'), err, (e) => app.log.error(e));
+    }
     if (!bytes) return reply.code(404).send({ error: { code: 'not-found', message: 'No such file' } });
     // names are never reused, so a copy may be kept for a year
     return reply

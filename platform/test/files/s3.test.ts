@@ -20,6 +20,7 @@ const PNG = Uint8Array.from([
 const KEYS = { S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER' };
 
 let s3: S3rver;
+let s3Closed = false;
 let endpoint: string;
 const work = mkdtempSync(join(tmpdir(), 'darvik-s3-'));
 let running: Running;
@@ -48,7 +49,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await running?.stop();
-  await s3?.close();
+  if (!s3Closed) await s3?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -117,6 +118,16 @@ describe('the file store on S3', () => {
       secretAccessKey: 's',
     });
     await expect(gone.get('x.png')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  // last: it stops the store
+  it('answers a download with 503, not cached, while the store is down', async () => {
+    const { url } = (await (await upload('avatars/u1/down.png', PNG)).json()) as { url: string };
+    await s3.close();
+    s3Closed = true;
+    const down = await fetch(url);
+    expect([down.status, down.headers.get('cache-control')]).toEqual([503, 'no-store']);
+    expect(((await down.json()) as { error: { code: string } }).error.code).toBe('unavailable');
   });
 });
 
