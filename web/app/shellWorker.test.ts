@@ -19,6 +19,7 @@ function loadWorker() {
   const stored = new Map<string, Response>();
   const fetched: string[] = [];
   let online = true;
+  let hostPage = HOST_PAGE;
   const keyOf = (input: unknown) =>
     new URL(typeof input === 'string' ? input : (input as Request).url, ORIGIN).pathname;
   const network = async (input: unknown) => {
@@ -26,13 +27,15 @@ function loadWorker() {
     fetched.push(path);
     if (!online) throw new TypeError('Failed to fetch');
     if (path === '/' || path === '/garage')
-      return new Response(HOST_PAGE, { headers: { 'content-type': 'text/html' } });
+      return new Response(hostPage, { headers: { 'content-type': 'text/html' } });
     return new Response(`body of ${path}`, { headers: { 'content-type': 'text/plain' } });
   };
   const cache = {
     match: async (input: unknown) => stored.get(keyOf(input))?.clone(),
     put: async (input: unknown, response: Response) => void stored.set(keyOf(input), response),
     add: async (input: unknown) => void stored.set(keyOf(input), await network(input)),
+    keys: async () => [...stored.keys()].map((path) => ({ url: `${ORIGIN}${path}` })),
+    delete: async (input: unknown) => stored.delete(keyOf(input)),
     addAll: async (inputs: unknown[]) => {
       for (const input of inputs) stored.set(keyOf(input), await network(input));
     },
@@ -54,6 +57,8 @@ function loadWorker() {
         answer = p;
       },
     });
+    // the answer first: work it hands to waitUntil starts only while it runs
+    await answer?.catch(() => undefined);
     await Promise.all(pending);
     return answer;
   };
@@ -68,6 +73,9 @@ function loadWorker() {
     fetched,
     goOffline: () => {
       online = false;
+    },
+    release: (html: string) => {
+      hostPage = html;
     },
   };
 }
@@ -105,6 +113,26 @@ describe('app-shell worker', () => {
     await worker.request('/garage', { mode: 'navigate' });
     expect(worker.fetched).toEqual(['/garage']);
     expect(worker.stored.has('/')).toBe(true);
+  });
+
+  it('drops the files of the release before when a page of a new one arrives, and only then', async () => {
+    const worker = loadWorker();
+    await worker.dispatch('install', {});
+    await worker.request('/static/GarageScreen-1.js');
+    // the same release again: its lazily loaded screen stays
+    await worker.request('/garage', { mode: 'navigate' });
+    expect(worker.stored.has('/static/GarageScreen-1.js')).toBe(true);
+
+    const next = HOST_PAGE.replace('index-abc.js', 'index-xyz.js').replace('index-123.css', 'index-456.css');
+    worker.release(next);
+    const answer = await worker.request('/garage', { mode: 'navigate' });
+    expect(await answer?.text()).toBe(next);
+    expect([...worker.stored.keys()].sort()).toEqual(['/', '/static/vendor-def.js']);
+    // the new release's files are kept as they are fetched, and an offline start has its page
+    await worker.request('/static/index-xyz.js');
+    worker.goOffline();
+    expect(await (await worker.request('/', { mode: 'navigate' }))?.text()).toBe(next);
+    expect(worker.stored.has('/static/index-xyz.js')).toBe(true);
   });
 
   it.each([

@@ -25,12 +25,41 @@ function assetsNamedBy(html) {
   return [...found];
 }
 
+/** The entry script a host page starts: a new name is a new release. */
+function releaseOf(html) {
+  const match = /src="(\/static\/[^"?#]+)"/.exec(html);
+  return match ? match[1] : null;
+}
+
+/**
+ * After a release the old release's files are dead weight on the phone: only
+ * what the new page names stays; its lazily loaded screens are kept again as
+ * they are fetched.
+ */
+async function pruneFor(cache, html) {
+  const named = new Set(assetsNamedBy(html));
+  for (const request of await cache.keys()) {
+    const path = new URL(request.url).pathname;
+    if (path.startsWith('/static/') && !named.has(path)) await cache.delete(request);
+  }
+}
+
+/** Keeps a fresh host page; a page of another release first clears the files of the one before. */
+async function keepPage(cache, response) {
+  const html = await response.clone().text();
+  const kept = await cache.match(SHELL_KEY);
+  const before = kept ? releaseOf(await kept.text()) : null;
+  const now = releaseOf(html);
+  await cache.put(SHELL_KEY, response);
+  if (before && now && before !== now) await pruneFor(cache, html);
+  return html;
+}
+
 async function keepShell() {
   const cache = await caches.open(SHELL_CACHE);
   const page = await fetch(SHELL_KEY, { cache: 'reload' });
   if (!page.ok) throw new Error(`host page answered ${page.status}`);
-  const html = await page.clone().text();
-  await cache.put(SHELL_KEY, page);
+  const html = await keepPage(cache, page);
   await cache.addAll(assetsNamedBy(html));
 }
 
@@ -70,12 +99,16 @@ self.addEventListener('message', (event) => {
   );
 });
 
-async function page(request) {
+async function page(request, event) {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
     const type = response.headers.get('content-type') || '';
-    if (response.ok && type.includes('text/html')) await cache.put(SHELL_KEY, response.clone());
+    // kept behind the answer, so the page streams in as it arrives
+    if (response.ok && type.includes('text/html'))
+      event.waitUntil(
+        keepPage(cache, response.clone()).catch((error) => console.warn('Page not kept:', error)),
+      );
     return response;
   } catch (error) {
     // Every app path is the same single page; its router draws the rest.
@@ -118,7 +151,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    event.respondWith(page(request));
+    event.respondWith(page(request, event));
     return;
   }
   if (isBuilt(url)) event.respondWith(built(request));
