@@ -49,6 +49,14 @@ export interface CodeRow {
 
 const num = (v: unknown) => Number(v);
 
+interface Waiter<T> {
+  resolve(value: T): void;
+  reject(err: unknown): void;
+}
+
+/** session ids per lookup query */
+const SESSION_BATCH = 500;
+
 export class AuthStore {
   constructor(private readonly sql: SqlRunner) {}
 
@@ -190,20 +198,54 @@ export class AuthStore {
     );
   }
 
-  async getSession(id: string): Promise<SessionRow | null> {
-    const { rows } = await this.sql.exec(
-      'SELECT id, uid, refresh_hash, auth_time, revoked_at FROM auth_sessions WHERE id = $1',
-      [id],
-    );
-    const r = rows[0];
-    if (!r) return null;
-    return {
-      id: String(r.id),
-      uid: String(r.uid),
-      refreshHash: String(r.refresh_hash),
-      authTime: num(r.auth_time),
-      revoked: r.revoked_at !== null && r.revoked_at !== undefined,
-    };
+  /**
+   * Lookups asked for in the same turn of the event loop go as one query: every listening
+   * socket re-checks its session on the same tick.
+   */
+  getSession(id: string): Promise<SessionRow | null> {
+    let batch = this.sessionBatch;
+    if (!batch) {
+      const fresh = new Map<string, Waiter<SessionRow | null>[]>();
+      batch = fresh;
+      this.sessionBatch = fresh;
+      setImmediate(() => {
+        this.sessionBatch = null;
+        void this.loadSessions(fresh);
+      });
+    }
+    return new Promise((resolve, reject) => {
+      const waiting = batch.get(id);
+      if (waiting) waiting.push({ resolve, reject });
+      else batch.set(id, [{ resolve, reject }]);
+    });
+  }
+
+  private sessionBatch: Map<string, Waiter<SessionRow | null>[]> | null = null;
+
+  private async loadSessions(batch: Map<string, Waiter<SessionRow | null>[]>): Promise<void> {
+    const ids = [...batch.keys()];
+    for (let at = 0; at < ids.length; at += SESSION_BATCH) {
+      const some = ids.slice(at, at + SESSION_BATCH);
+      try {
+        const { rows } = await this.sql.exec(
+          'SELECT id, uid, refresh_hash, auth_time, revoked_at FROM auth_sessions WHERE id = ANY($1::text[])',
+          [some],
+        );
+        const found = new Map<string, SessionRow>();
+        for (const r of rows) {
+          found.set(String(r.id), {
+            id: String(r.id),
+            uid: String(r.uid),
+            refreshHash: String(r.refresh_hash),
+            authTime: num(r.auth_time),
+            revoked: r.revoked_at !== null && r.revoked_at !== undefined,
+          });
+        }
+        for (const id of some) for (const w of batch.get(id) ?? []) w.resolve(found.get(id) ?? null);
+      } catch (err) {
+        for (const id of some) for (const w of batch.get(id) ?? []) w.reject(err);
+      }
+    }
   }
 
   async revokeSession(id: string, at: number): Promise<void> {

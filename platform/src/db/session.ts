@@ -107,17 +107,16 @@ export class Session {
     this.maxInFlight = options.maxInFlight ?? 2000;
     this.tokens = this.burst;
     sessions.add(this);
-    // A socket that only listens sends no requests: check its token on a clock too, so a
-    // revoked or lapsed session stops receiving live results.
-    // Every tick checks: a tick that deferred to a recent request's check could leave a gap of
-    // two periods.
-    this.recheck = setInterval(() => {
-      if (this.token && this.subs.size > 0) this.currentCaller(true).catch(() => {});
-    }, engine.tokenRecheckMs);
-    this.recheck.unref?.();
+    // A socket that only listens sends no requests: its token is checked on a clock too, so a
+    // revoked or lapsed session stops receiving live results. One clock for all of an engine's
+    // sockets, so the checks of a tick go to the sign-in store together.
+    tokenClock(engine).add(this);
   }
 
-  private readonly recheck: ReturnType<typeof setInterval>;
+  /** The clock's tick. Every tick checks: one deferring to a recent request's check could leave a gap of two periods. */
+  recheckToken(): void {
+    if (this.token && this.subs.size > 0) this.currentCaller(true).catch(() => {});
+  }
 
   get uid(): string | null {
     return this.caller.uid;
@@ -375,7 +374,7 @@ export class Session {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    clearInterval(this.recheck);
+    tokenClock(this.engine).delete(this);
     for (const stop of this.subs.values()) stop();
     this.subs.clear();
     sessions.delete(this);
@@ -395,6 +394,46 @@ function parseReads(input: unknown): WireRead[] {
     if (r.version !== null && !Number.isSafeInteger(r.version)) bad('a read needs a version or null');
     return { path: checkDocumentPath(r.path), version: r.version as number | null };
   });
+}
+
+/** The sockets an engine re-checks the tokens of, on one timer that runs while there are any. */
+class TokenClock {
+  private readonly members = new Set<Session>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private period = 0;
+
+  constructor(private readonly engine: Engine) {}
+
+  add(session: Session): void {
+    this.members.add(session);
+    // a changed period (tests shorten it) restarts the clock
+    if (this.timer && this.period === this.engine.tokenRecheckMs) return;
+    if (this.timer) clearInterval(this.timer);
+    this.period = this.engine.tokenRecheckMs;
+    this.timer = setInterval(() => {
+      for (const member of this.members) member.recheckToken();
+    }, this.period);
+    this.timer.unref?.();
+  }
+
+  delete(session: Session): void {
+    this.members.delete(session);
+    if (this.members.size === 0 && this.timer) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+}
+
+const tokenClocks = new WeakMap<Engine, TokenClock>();
+
+function tokenClock(engine: Engine): TokenClock {
+  let clock = tokenClocks.get(engine);
+  if (!clock) {
+    clock = new TokenClock(engine);
+    tokenClocks.set(engine, clock);
+  }
+  return clock;
 }
 
 /** Open sessions of this node, so a role change reaches the signed-in user's sessions. */

@@ -262,6 +262,35 @@ describe('sessions', () => {
     expect(await fx.service.verifyAccessToken(crossed)).toBeNull();
   });
 
+  it('looks up the sessions asked for together in one query, each answered with its own row', async () => {
+    fx = await authFixture();
+    const signer = new TokenSigner(deriveKey('test-secret', 'access-token'), () => fx.clock.t);
+    const sidOf = async (token: string) => (await signer.verify(token))!.sid;
+    const a = await signIn(fx);
+    const b = await signIn(fx, '+99365000002');
+    const gone = await signIn(fx, '+99365000003');
+    await fx.service.signOut(gone.refreshToken);
+    const [sa, sb, sg] = await Promise.all([a, b, gone].map((s) => sidOf(s.accessToken)));
+
+    const exec = vi.spyOn(fx.sql, 'exec');
+    const rows = await Promise.all([sa, sb, 'no-such', sa, sg].map((id) => fx.store.getSession(id!)));
+    expect(exec).toHaveBeenCalledTimes(1);
+    expect(rows.map((r) => r && [r.id, r.uid, r.revoked])).toEqual([
+      [sa, a.account.uid, false],
+      [sb, b.account.uid, false],
+      null,
+      [sa, a.account.uid, false],
+      [sg, gone.account.uid, true],
+    ]);
+
+    // a failed lookup fails every waiter of its batch, and the next batch asks afresh
+    exec.mockRejectedValueOnce(Object.assign(new Error('down'), { code: 'unavailable' }));
+    const failed = await Promise.allSettled([sa, sb].map((id) => fx.store.getSession(id!)));
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect((await fx.store.getSession(sb!))?.uid).toBe(b.account.uid);
+    exec.mockRestore();
+  });
+
   it.each([
     ['garbage', 'x'],
     ['no secret', 'abc.'],

@@ -55,4 +55,35 @@ describe('a listening socket after sign-out', () => {
       expect(next! - signedOut + SESSION_CACHE_MS).toBeLessThanOrEqual(PROMISE_MS);
     },
   );
+
+  it('checks every listening socket of the node on the same tick, and stops with the last', async () => {
+    const { engine, checks } = fakeEngine({ now: false });
+    const open = async () => {
+      const session = new Session(
+        engine,
+        () => {},
+        () => {},
+      );
+      await session.receive(JSON.stringify({ id: 1, type: 'auth', token: 't' }));
+      await session.receive(
+        JSON.stringify({ id: 2, type: 'listen', sub: 1, query: { collection: 'items' } }),
+      );
+      return session;
+    };
+    const first = await open();
+    await vi.advanceTimersByTimeAsync(700);
+    const second = await open();
+    await vi.advanceTimersByTimeAsync(1_100);
+    const third = await open();
+    checks.length = 0;
+    await vi.advanceTimersByTimeAsync(engine.tokenRecheckMs);
+    // three sockets opened at different times, checked together: their lookups can share one query
+    expect(checks).toHaveLength(3);
+    expect(new Set(checks).size).toBe(1);
+    for (const s of [first, second, third]) s.close();
+    checks.length = 0;
+    await vi.advanceTimersByTimeAsync(engine.tokenRecheckMs * 2);
+    expect(checks).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
