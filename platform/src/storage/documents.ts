@@ -120,7 +120,8 @@ export async function writeDocument(
   } else if (w.before !== null) {
     sql = `UPDATE documents SET data = $3::jsonb, version = ${v}, updated_at = now() WHERE collection = $1 AND id = $2${same} RETURNING version AS v`;
   } else if (showing) {
-    sql = 'SELECT v, id, data, version FROM dv_insert_or_get($1, $2, $3::jsonb)';
+    // a plain statement, not a function: on PGlite the function's call costs a tenth of the insert
+    sql = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, ${v}) ON CONFLICT DO NOTHING RETURNING version AS v`;
   } else {
     // a plain insert: a concurrent creator makes it fail, and the whole commit is tried again
     sql = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, ${v}) RETURNING version AS v`;
@@ -131,11 +132,16 @@ export async function writeDocument(
     const paths = params.push(JSON.stringify(w.announce.message.p));
     const notify = `pg_notify($${ch}::text, json_build_object('n', $${node}::text, 'v', v, 'p', $${paths}::json)::text)`;
     // an insert that found a document there wrote nothing, so it announces nothing
-    sql = `WITH w AS (${sql}) SELECT *, ${showing ? `CASE WHEN v IS NOT NULL THEN ${notify} END` : notify} FROM w`;
+    // an insert that found a document there returns no row, so it announces nothing
+    sql = `WITH w AS (${sql}) SELECT *, ${notify} FROM w`;
   }
   const { rows } = await tx.exec(sql, params);
+  if (rows.length === 0 && showing) {
+    // the document was there: it is shown instead (gone again meanwhile: the commit is tried again)
+    const found = await tx.exec('SELECT id, data, version FROM dv_get($1, $2)', [w.collection, w.id]);
+    return found.rows[0] ? { found: toRow(found.rows[0]) } : null;
+  }
   if (rows.length === 0) return null;
-  if (rows[0].v === null) return { found: toRow(rows[0]) };
   return { version: Number(rows[0].v) };
 }
 

@@ -39,17 +39,6 @@ const TABLES = [
   `CREATE OR REPLACE FUNCTION dv_get_for_update(c text, i text) RETURNS TABLE(id text, data jsonb, version bigint)
      LANGUAGE plpgsql VOLATILE AS $$
      BEGIN RETURN QUERY SELECT d.id::text, d.data, d.version FROM documents d WHERE d.collection = c AND d.id = i FOR UPDATE; END $$`,
-  // inserts a new document (v: its version) or, when there is one, returns it instead (v: null)
-  `CREATE OR REPLACE FUNCTION dv_insert_or_get(c text, i text, j jsonb)
-     RETURNS TABLE(v bigint, id text, data jsonb, version bigint) LANGUAGE plpgsql VOLATILE AS $$
-     BEGIN
-       RETURN QUERY INSERT INTO documents AS d (collection, id, data, version)
-         VALUES (c, i, j, nextval('document_versions')) ON CONFLICT DO NOTHING
-         RETURNING d.version, NULL::text, NULL::jsonb, NULL::bigint;
-       IF NOT FOUND THEN
-         RETURN QUERY SELECT NULL::bigint, d.id::text, d.data, d.version FROM documents d WHERE d.collection = c AND d.id = i;
-       END IF;
-     END $$`,
 ];
 
 export interface IndexSpec {
