@@ -5,7 +5,7 @@
 import type { Predicate } from '../db/predicate.ts';
 import type { QuerySpec } from '../db/query.ts';
 import type { Row, SqlRunner, Storage } from './index.ts';
-import { countSql, searchClauses, selectSql, sumSql, windowedSql } from './sql.ts';
+import { countSql, firstKeysSql, searchClauses, selectSql, sumSql, windowedSql } from './sql.ts';
 
 /** A stored document as its row holds it: the data still in its stored (wire) encoding. */
 export interface DocumentRow {
@@ -57,7 +57,8 @@ export async function selectDocuments(
   const near = windowedSql(q, filter, limit * WINDOW_PER_ROW);
   const rows = near ? (await runner.exec(near.sql, near.params)).rows : [];
   if (rows.length === limit) return rows.map(toRow);
-  return sortedMatches(runner, sql, params);
+  const first = firstKeysSql(q, filter);
+  return first ? sortedMatches(runner, first.sql, first.params) : sortedMatches(runner, sql, params);
 }
 
 /** All matches from the inverted index, sorted: for searches with few of them. */

@@ -168,6 +168,38 @@ export function windowedSql(
   };
 }
 
+/**
+ * All matches of a search whose clauses look at more than one list (its words and the car it
+ * fits), read through the first list's inverted index alone: the other lists' clauses filter
+ * what it found. The planner cannot tell which list is the rarer and may pick the car's, whose
+ * "fits every car" key holds a fifth of the catalogue; a query's words come first.
+ */
+export function firstKeysSql(q: QuerySpec, readFilter: Predicate): { sql: string; params: unknown[] } | null {
+  const { keys, rest } = searchClauses(q);
+  const first = keys[0];
+  if (first?.kind !== 'array-contains-any') return null;
+  const own = keys.filter((k) => k.kind === 'array-contains-any' && k.field === first.field);
+  const others = keys.filter((k) => !own.includes(k));
+  if (others.length === 0) return null;
+  const p = new Params();
+  const inner = [...own, ...(rest.kind === 'true' ? [] : [rest])];
+  const where = whereSql(
+    { ...q, filter: inner.length === 1 ? inner[0]! : { kind: 'and', all: inner } },
+    readFilter,
+    p,
+  );
+  const picked = others.map((k) => predicateSql(k, p)).join(' AND ');
+  const order = orderColumns(q)
+    .map((c) => `${c.expr} ${c.dir.toUpperCase()}`)
+    .join(', ');
+  const limit = q.limit !== null ? ` LIMIT ${p.add(q.limit)}` : '';
+  // OFFSET 0 keeps the inner query whole, so the other lists' clauses cannot choose its index
+  return {
+    sql: `SELECT id, data, version FROM (SELECT id, data, version FROM documents ${where} OFFSET 0) m WHERE ${picked} ORDER BY ${order}${limit}`,
+    params: p.values,
+  };
+}
+
 export function whereSql(q: QuerySpec, readFilter: Predicate, p: Params): string {
   const conds = [`collection = ${p.add(q.collection)}`];
   if (q.filter.kind !== 'true') conds.push(predicateSql(q.filter, p));

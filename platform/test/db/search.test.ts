@@ -114,6 +114,19 @@ describe.each(backends)('search on $name', ({ name, available }) => {
     expect(await search(anon, s)).toEqual(ids);
   });
 
+  it.skipIf(!available).each([
+    [
+      'a car and a word',
+      { brand: 'Toyota', model: 'Camry', year: '2018', text: 'колодки' },
+      ['outOfStock', 'pads'],
+    ],
+    ['a car and two words', { brand: 'Toyota', text: 'тормозные колодки' }, ['pads']],
+    ['a car, a word and in stock', { brand: 'Toyota', text: 'колодки', inStock: true }, ['pads']],
+  ] as [string, ProductSearch, string[]][])('%s: its few matches, newest first', async (_n, s, ids) => {
+    // fewer than a page: read from the words' index, the car's keys filtering
+    expect((await toQuery(anon, queries.productSearch(s)).get()).docs.map((d) => d.id)).toEqual(ids);
+  });
+
   it.skipIf(!available)('a seller also finds their own pending product', async () => {
     expect(await search(seller, { text: 'колодки' })).toEqual(['outOfStock', 'pads', 'pending']);
   });
