@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { holdScripts, newPage, pageProblems, useSystem } from '../harness/index.ts';
+import { holdScripts, launchBrowser, newPage, pageProblems, useSystem } from '../harness/index.ts';
 import { translate } from '../harness/texts.ts';
 
 const system = useSystem();
@@ -25,6 +25,31 @@ function boxes(page: Page, scope: string) {
 }
 
 describe('first paint', () => {
+  it('says in both languages that it needs JavaScript when the browser runs none', async () => {
+    const context = await (await launchBrowser()).newContext({
+      baseURL: system().baseUrl,
+      viewport: { width: 360, height: 800 },
+      javaScriptEnabled: false,
+    });
+    try {
+      const page = await context.newPage();
+      for (const path of ['/', '/category/engine']) {
+        await page.goto(path);
+        await page.locator('p[lang="tk"]', { hasText: 'JavaScript' }).waitFor();
+        await page.locator('p[lang="ru"]', { hasText: 'JavaScript' }).waitFor();
+        expect(await page.locator('#boot-status').isVisible()).toBe(false);
+        // on top of whatever the page drew, not under a category's cards
+        const onTop = await page.evaluate(() => {
+          const r = document.getElementById('no-script')!.getBoundingClientRect();
+          return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('#no-script') !== null;
+        });
+        expect(onTop).toBe(true);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   it('draws the start page from the HTML alone, then the app takes its place without moving it', async () => {
     const page = await newPage(system());
     const release = await holdScripts(page);
