@@ -41,7 +41,7 @@ describe('first paint', () => {
         // on top of whatever the page drew, not under a category's cards
         const onTop = await page.evaluate(() => {
           const r = document.getElementById('no-script')!.getBoundingClientRect();
-          return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('#no-script') !== null;
+          return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('#no-script');
         });
         expect(onTop).toBe(true);
       }
