@@ -2,7 +2,7 @@ import { deleteField, serverTimestamp, Timestamp } from '@darvik/domain/wire/val
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Database, Query, QuerySnapshot } from '../../src/client/api.ts';
-import { backends, collector, freshServerDatabase, type Running, startPlatform } from './fixture.ts';
+import { backends, collector, type Running, startPlatform, startPlatformOn } from './fixture.ts';
 
 let run: Running;
 let db: Database;
@@ -170,20 +170,11 @@ describe('live queries', () => {
 
 describe.each(backends)('a live query the platform refuses, on $name', ({ name, available }) => {
   let run: Running;
-  let dropDb: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    if (!available) return;
-    const settings: { databaseUrl?: string } = {};
-    if (name === 'postgres') {
-      const fresh = await freshServerDatabase();
-      settings.databaseUrl = fresh.url;
-      dropDb = fresh.drop;
-    }
-    run = await startPlatform(settings);
+    if (available) run = await startPlatformOn(name);
   });
   afterAll(async () => {
     await run?.stop();
-    await dropDb?.();
   });
 
   it.skipIf(!available).each([

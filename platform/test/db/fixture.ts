@@ -145,6 +145,29 @@ export async function startPlatform(
   };
 }
 
+/** A platform on a fresh database of the backend; its `stop()` also drops the server's database. */
+export async function startPlatformOn(
+  name: 'pglite' | 'postgres',
+  options: PlatformOptions = {},
+): Promise<Running> {
+  if (name === 'pglite') return startPlatform({}, options);
+  const fresh = await freshServerDatabase();
+  let run: Running;
+  try {
+    run = await startPlatform({ databaseUrl: fresh.url }, options);
+  } catch (err) {
+    await fresh.drop();
+    throw err;
+  }
+  return {
+    ...run,
+    async stop() {
+      await run.stop();
+      await fresh.drop();
+    },
+  };
+}
+
 /** Collects live results; `next()` waits for the one after those already seen. */
 export function collector<T>() {
   const seen: T[] = [];

@@ -17,7 +17,7 @@ import { encodeDoc, patchText } from '../../src/db/liveWire.ts';
 import type { Predicate } from '../../src/db/predicate.ts';
 import { parseQuery } from '../../src/db/query.ts';
 import type { Caller, RuleSet, StoredDoc } from '../../src/rules/contract.ts';
-import { backends, freshServerDatabase, type Running, startPlatform, warnNoServer } from './fixture.ts';
+import { backends, type Running, startPlatformOn, warnNoServer } from './fixture.ts';
 
 warnNoServer();
 
@@ -139,21 +139,12 @@ function liveQuery(db: Database, q: WireQuery) {
 
 describe.each(backends)('live changes on $name', ({ name, available }) => {
   let run: Running;
-  let dropDb: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    if (!available) return;
-    const settings: { databaseUrl?: string } = {};
-    if (name === 'postgres') {
-      const db = await freshServerDatabase();
-      settings.databaseUrl = db.url;
-      dropDb = db.drop;
-    }
-    run = await startPlatform(settings, { rules });
+    if (available) run = await startPlatformOn(name, { rules });
   });
   afterAll(async () => {
     for (const c of conns.splice(0)) c.close();
     await run?.stop();
-    await dropDb?.();
   });
 
   /** Waits until every result is out and read by each connection (a round trip after it). */

@@ -8,7 +8,14 @@ import { Timestamp } from '@darvik/domain/wire/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Query } from '../../src/client/api.ts';
 import { createRuleSet } from '../../src/rules/index.ts';
-import { backends, freshServerDatabase, type Running, startPlatform, warnNoServer } from './fixture.ts';
+import {
+  backends,
+  freshServerDatabase,
+  type Running,
+  startPlatform,
+  startPlatformOn,
+  warnNoServer,
+} from './fixture.ts';
 
 warnNoServer();
 
@@ -59,19 +66,12 @@ const NEWER = 30;
 
 describe.each(backends)('search on $name', ({ name, available }) => {
   let run: Running;
-  let dropDb: (() => Promise<void>) | undefined;
   let anon: Database;
   let seller: Database;
 
   beforeAll(async () => {
     if (!available) return;
-    let settings = {};
-    if (name === 'postgres') {
-      const fresh = await freshServerDatabase();
-      dropDb = fresh.drop;
-      settings = { databaseUrl: fresh.url };
-    }
-    run = await startPlatform(settings, { rules: createRuleSet() });
+    run = await startPlatformOn(name, { rules: createRuleSet() });
     const engine = run.platform.engine;
     await engine.set('users/seller', { id: 'seller', role: 'SELLER', name: 'S' });
     await engine.set('users/seller2', { id: 'seller2', role: 'SELLER', name: 'S2' });
@@ -89,7 +89,6 @@ describe.each(backends)('search on $name', ({ name, available }) => {
   });
   afterAll(async () => {
     await run?.stop();
-    await dropDb?.();
   });
 
   const search = async (db: Database, s: ProductSearch, limit?: number) =>

@@ -20,9 +20,8 @@ import {
   allowAllRules,
   backends,
   collector,
-  freshServerDatabase,
   type Running,
-  startPlatform,
+  startPlatformOn,
   warnNoServer,
 } from './fixture.ts';
 
@@ -34,23 +33,15 @@ describe.each(backends)('storage on $name', ({ name, available }) => {
   let run: Running;
   let engine: Engine;
   let db: Database;
-  let dropDb: (() => Promise<void>) | undefined;
 
   beforeAll(async () => {
     if (!available) return;
-    let settings = {};
-    if (name === 'postgres') {
-      const fresh = await freshServerDatabase();
-      dropDb = fresh.drop;
-      settings = { databaseUrl: fresh.url };
-    }
-    run = await startPlatform(settings);
+    run = await startPlatformOn(name);
     engine = run.platform.engine;
     db = (await run.client()).db;
   });
   afterAll(async () => {
     await run?.stop();
-    await dropDb?.();
   });
 
   describe.skipIf(!available)('values', () => {
