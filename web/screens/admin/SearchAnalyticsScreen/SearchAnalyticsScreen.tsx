@@ -6,6 +6,7 @@ import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { fetchLatestLogs, type SearchFigures, searchFigures } from './searchAnalytics.ts';
 import '../../../ui/WorkspacePage.css';
+import '../figures/figures.css';
 import './SearchAnalyticsScreen.css';
 
 export function SearchAnalyticsScreen() {
@@ -33,13 +34,13 @@ export function SearchAnalyticsScreen() {
     <div className="workspace-screen">
       <PageHeader title={t('admin_search_analytics')} onBack={() => navigate('/admin')} />
       <div className="workspace-body" aria-busy={figures === null}>
-        <div className="analytics-tiles">
-          <div className="analytics-tile">
-            <span className="analytics-tile-label">{t('total_queries')}</span>
+        <div className="figures-tiles">
+          <div className="figures-tile">
+            <span className="figures-label">{t('total_queries')}</span>
             <strong className="analytics-tile-value">{figures ? f.total : '…'}</strong>
           </div>
-          <div className="analytics-tile">
-            <span className="analytics-tile-label">{t('no_results')}</span>
+          <div className="figures-tile">
+            <span className="figures-label">{t('no_results')}</span>
             <strong className="analytics-tile-value">
               {figures ? `${f.noResultsShare}%` : '…'}
               {figures && <span className="analytics-tile-extra"> ({f.noResults})</span>}
@@ -47,13 +48,13 @@ export function SearchAnalyticsScreen() {
           </div>
         </div>
 
-        <section className="analytics-card">
+        <section className="figures-card">
           <h2>{t('what_searched_empty')}</h2>
-          <p className="analytics-muted">{t('popular_empty_queries')}</p>
+          <p className="figures-muted">{t('popular_empty_queries')}</p>
           {figures === null ? (
-            <p className="analytics-muted">{t('data_loading')}</p>
+            <p className="figures-muted">{t('data_loading')}</p>
           ) : f.popularEmpty.length === 0 ? (
-            <p className="analytics-muted">{t('no_empty_searches')}</p>
+            <p className="figures-muted">{t('no_empty_searches')}</p>
           ) : (
             <ol className="analytics-list">
               {f.popularEmpty.map((p) => (
@@ -66,7 +67,7 @@ export function SearchAnalyticsScreen() {
           )}
         </section>
 
-        <section className="analytics-card">
+        <section className="figures-card">
           <h2>{t('latest_queries')}</h2>
           {figures === null ? (
             <div className="analytics-list">
@@ -79,7 +80,7 @@ export function SearchAnalyticsScreen() {
                 <li key={log.id} className="analytics-row">
                   <div className="analytics-latest">
                     <span className="analytics-query">{log.query ?? ''}</span>
-                    <span className="analytics-muted">{`${t('category')} ${log.semanticCategory ?? ''}`}</span>
+                    <span className="figures-muted">{`${t('category')} ${log.semanticCategory ?? ''}`}</span>
                   </div>
                   <span className={log.resultsCount === 0 ? 'analytics-badge is-empty' : 'analytics-badge'}>
                     {`${log.resultsCount ?? 0} ${t('results_count')}`}
