@@ -53,6 +53,17 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
+/** A direct client of the local store; each case changes what it needs. */
+const storeWith = (over: Partial<ConstructorParameters<typeof S3Bytes>[0]>) =>
+  new S3Bytes({
+    endpoint,
+    region: 'us-east-1',
+    bucket: 'darvik',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    ...over,
+  });
+
 const upload = (path: string, body: Uint8Array<ArrayBuffer>, token = 'uid:u1') =>
   fetch(`${running.baseUrl}/v1/files?path=${encodeURIComponent(path)}`, {
     method: 'POST',
@@ -68,14 +79,7 @@ describe('the file store on S3', () => {
     const name = url.split('/').pop()!;
     expect(readdirSync(dataDir).includes('files') ? readdirSync(join(dataDir, 'files')) : []).toEqual([]);
 
-    const direct = new S3Bytes({
-      endpoint,
-      region: 'us-east-1',
-      bucket: 'darvik',
-      accessKeyId: 'S3RVER',
-      secretAccessKey: 'S3RVER',
-      prefix: 'files/',
-    });
+    const direct = storeWith({ prefix: 'files/' });
     expect(new Uint8Array((await direct.get(name))!)).toEqual(PNG);
 
     const down = await fetch(url);
@@ -93,30 +97,12 @@ describe('the file store on S3', () => {
   });
 
   it('answers "unavailable" when the store refuses or cannot be reached', async () => {
-    const wrong = new S3Bytes({
-      endpoint,
-      region: 'us-east-1',
-      bucket: 'missing',
-      accessKeyId: 'S3RVER',
-      secretAccessKey: 'S3RVER',
-    });
+    const wrong = storeWith({ bucket: 'missing' });
     await expect(wrong.put('x.png', PNG, 'image/png')).rejects.toMatchObject({ code: 'unavailable' });
     // the server knows no such key (it does not check V4 signatures themselves)
-    const forged = new S3Bytes({
-      endpoint,
-      region: 'us-east-1',
-      bucket: 'darvik',
-      accessKeyId: 'NOBODY',
-      secretAccessKey: 'S3RVER',
-    });
+    const forged = storeWith({ accessKeyId: 'NOBODY' });
     await expect(forged.put('x.png', PNG, 'image/png')).rejects.toMatchObject({ code: 'unavailable' });
-    const gone = new S3Bytes({
-      endpoint: 'http://127.0.0.1:9',
-      region: 'us-east-1',
-      bucket: 'darvik',
-      accessKeyId: 'k',
-      secretAccessKey: 's',
-    });
+    const gone = storeWith({ endpoint: 'http://127.0.0.1:9' });
     await expect(gone.get('x.png')).rejects.toMatchObject({ code: 'unavailable' });
   });
 
