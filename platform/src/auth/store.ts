@@ -54,6 +54,9 @@ interface Waiter<T> {
   reject(err: unknown): void;
 }
 
+/** what session ids are made of (URL-safe base64); anything else names no session */
+const SESSION_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** session ids per lookup query */
 const SESSION_BATCH = 500;
 
@@ -203,6 +206,9 @@ export class AuthStore {
    * socket re-checks its session on the same tick.
    */
   getSession(id: string): Promise<SessionRow | null> {
+    // an id from a refresh token is outside input: one the database would refuse (a NUL) must
+    // not fail the lookups it would share a query with
+    if (!SESSION_ID.test(id)) return Promise.resolve(null);
     let batch = this.sessionBatch;
     if (!batch) {
       const fresh = new Map<string, Waiter<SessionRow | null>[]>();

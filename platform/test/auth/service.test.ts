@@ -273,7 +273,9 @@ describe('sessions', () => {
     const [sa, sb, sg] = await Promise.all([a, b, gone].map((s) => sidOf(s.accessToken)));
 
     const exec = vi.spyOn(fx.sql, 'exec');
-    const rows = await Promise.all([sa, sb, 'no-such', sa, sg].map((id) => fx.store.getSession(id!)));
+    // an id the database would refuse (a NUL) names no session and fails no one else's lookup
+    const ids = [sa, sb, 'no-such', sa, sg, 'x\u0000y'];
+    const rows = await Promise.all(ids.map((id) => fx.store.getSession(id!)));
     expect(exec).toHaveBeenCalledTimes(1);
     expect(rows.map((r) => r && [r.id, r.uid, r.revoked])).toEqual([
       [sa, a.account.uid, false],
@@ -281,6 +283,7 @@ describe('sessions', () => {
       null,
       [sa, a.account.uid, false],
       [sg, gone.account.uid, true],
+      null,
     ]);
 
     // a failed lookup fails every waiter of its batch, and the next batch asks afresh
