@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
+import { SERVED_DATA_ID } from '@darvik/domain/servedData';
 import { describe, expect, it } from 'vitest';
 import { KEEP_MESSAGE } from './shellWorker.ts';
 
@@ -10,6 +11,12 @@ const HOST_PAGE =
   '<html><head><script type="module" src="/static/index-abc.js"></script>' +
   '<link rel="modulepreload" href="/static/vendor-def.js"><link rel="stylesheet" href="/static/index-123.css">' +
   '<link rel="manifest" href="/manifest.json"></head><body></body></html>';
+
+// a page the platform drew for one category: its cards and data are no page for every path
+const CATEGORY_PAGE = HOST_PAGE.replace(
+  '<body>',
+  `<body><script type="application/json" id="${SERVED_DATA_ID}">{}</script><div id="static-frame">cards</div>`,
+);
 
 type Handler = (event: Record<string, unknown>) => void;
 
@@ -28,6 +35,8 @@ function loadWorker() {
     if (!online) throw new TypeError('Failed to fetch');
     if (path === '/' || path === '/garage')
       return new Response(hostPage, { headers: { 'content-type': 'text/html' } });
+    if (path.startsWith('/category/'))
+      return new Response(CATEGORY_PAGE, { headers: { 'content-type': 'text/html' } });
     return new Response(`body of ${path}`, { headers: { 'content-type': 'text/plain' } });
   };
   const cache = {
@@ -133,6 +142,18 @@ describe('app-shell worker', () => {
     worker.goOffline();
     expect(await (await worker.request('/', { mode: 'navigate' }))?.text()).toBe(next);
     expect(worker.stored.has('/static/index-xyz.js')).toBe(true);
+  });
+
+  it('keeps no page drawn for one category as the page of every path', async () => {
+    const worker = loadWorker();
+    await worker.dispatch('install', {});
+    const answer = await worker.request('/category/engine', { mode: 'navigate' });
+    expect(await answer?.text()).toBe(CATEGORY_PAGE);
+    worker.goOffline();
+    for (const path of ['/', '/category/engine', '/garage']) {
+      const kept = await worker.request(path, { mode: 'navigate' });
+      expect(await kept?.text()).toBe(HOST_PAGE);
+    }
   });
 
   it.each([

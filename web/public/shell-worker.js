@@ -44,9 +44,13 @@ async function pruneFor(cache, html) {
   }
 }
 
+/** the element a page drawn for one address carries (a category's cards): no page for every path */
+const SERVED_DATA = 'id="served-data"';
+
 /** Keeps a fresh host page; a page of another release first clears the files of the one before. */
 async function keepPage(cache, response) {
   const html = await response.clone().text();
+  if (html.includes(SERVED_DATA)) return html;
   const kept = await cache.match(SHELL_KEY);
   const before = kept ? releaseOf(await kept.text()) : null;
   const now = releaseOf(html);
