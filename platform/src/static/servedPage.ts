@@ -133,16 +133,18 @@ export interface ServedPage {
   encoding: string;
 }
 
-/** Picks the body the client can read; brotli at a level quick enough for every request. */
-function compressed(html: string, acceptEncoding: string): ServedPage {
+/** The encoding the client can read, brotli first. */
+function encodingFor(acceptEncoding: string): string {
+  if (/\bbr\b/.test(acceptEncoding)) return 'br';
+  return /\bgzip\b/.test(acceptEncoding) ? 'gzip' : 'identity';
+}
+
+/** The body in that encoding; brotli at a level quick enough for a fresh page. */
+function compressed(html: string, encoding: string): ServedPage {
   const body = Buffer.from(html);
-  if (/\bbr\b/.test(acceptEncoding)) {
-    return {
-      body: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-      encoding: 'br',
-    };
-  }
-  if (/\bgzip\b/.test(acceptEncoding)) return { body: gzipSync(body, { level: 6 }), encoding: 'gzip' };
+  if (encoding === 'br')
+    return { body: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding };
+  if (encoding === 'gzip') return { body: gzipSync(body, { level: 6 }), encoding };
   return { body, encoding: 'identity' };
 }
 
@@ -154,12 +156,12 @@ interface Shell {
   head: string;
   /** draws the category into the page; null when the build has no such module */
   drawFrame: DrawFrame | null;
-  /** pages drawn lately, by their data: the same first page is not drawn again */
-  drawn: Map<string, string>;
+  /** pages served lately, by encoding and data: the same first page is not drawn or compressed again */
+  served: Map<string, ServedPage>;
 }
 
-/** drawn pages kept per build, the least recently served going first */
-const DRAWN_KEPT = 64;
+/** served pages kept per build, the least recently served going first */
+const SERVED_KEPT = 64;
 
 async function loadShell(dist: string, mtime: number): Promise<Shell> {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -187,7 +189,7 @@ async function loadShell(dist: string, mtime: number): Promise<Shell> {
       console.error('The category drawing could not be loaded; categories are served without it:', err);
     }
   }
-  return { mtime, html, head, drawFrame, drawn: new Map() };
+  return { mtime, html, head, drawFrame, served: new Map() };
 }
 
 /**
@@ -230,23 +232,35 @@ export function servedPages(engine: Engine, dist: string) {
       console.error('The built page could not be read for the served page:', err);
       return null;
     }
-    const { html, head, drawFrame, drawn: kept } = shellNow;
+    const { html, head, drawFrame, served: kept } = shellNow;
     const page = { categoryId, docs };
+    const encoding = encodingFor(acceptEncoding);
+    const key = `${encoding} ${createHash('sha256').update(JSON.stringify(page)).digest('base64')}`;
+    const hit = kept.get(key);
+    if (hit) {
+      kept.delete(key);
+      kept.set(key, hit);
+      return hit;
+    }
     let drawn = html;
+    let whole = true;
     if (drawFrame && docs.length > 0) {
-      const key = createHash('sha256').update(JSON.stringify(page)).digest('base64');
       try {
-        drawn = kept.get(key) ?? drawFrame(html, page);
-        kept.delete(key);
-        kept.set(key, drawn);
-        if (kept.size > DRAWN_KEPT) kept.delete(kept.keys().next().value as string);
+        drawn = drawFrame(html, page);
       } catch (err) {
+        whole = false;
         console.error(
           `The category ${JSON.stringify(categoryId)} could not be drawn into the served page:`,
           err,
         );
       }
     }
-    return compressed(withServedData(drawn, { categoryPage: page }, head), acceptEncoding);
+    const result = compressed(withServedData(drawn, { categoryPage: page }, head), encoding);
+    // a failed drawing is tried again with the next request
+    if (whole) {
+      kept.set(key, result);
+      if (kept.size > SERVED_KEPT) kept.delete(kept.keys().next().value as string);
+    }
+    return result;
   };
 }
