@@ -96,7 +96,7 @@ export type WireRequest =
   | { type: 'sum'; query: WireQuery; field: string }
   | { type: 'aggregate'; query: WireQuery; groupBy: WireGroupBy; sum?: string }
   | { type: 'commit'; writes: WireWrite[]; reads?: WireRead[] }
-  /** `patches`: the client applies patch steps (older clients get whole documents) */
+  /** `patches`: the client applies steps and patch steps (other clients get every result whole) */
   | { type: 'listen'; sub: number; query?: WireQuery; path?: string; patches?: boolean }
   | { type: 'unlisten'; sub: number };
 

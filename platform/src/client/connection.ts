@@ -211,7 +211,7 @@ export class Connection {
 
   private sendListen(sub: number, target: LiveTarget): void {
     const id = this.nextId++;
-    // a query's steps may come as patches: this library applies them
+    // this library applies a query's steps, patches among them
     const request =
       'query' in target
         ? { id, type: 'listen', sub, ...target, patches: true }

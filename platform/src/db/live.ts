@@ -41,7 +41,10 @@ const isOutage = (err: unknown) => (err as { code?: unknown })?.code === 'unavai
 export interface LiveTarget {
   /** a result for many subscribers goes out lowest first: the order their sockets connected */
   order?: number;
-  /** it applies a modified document's changed fields; without, it gets whole documents */
+  /**
+   * it applies steps, a modified document's changed fields among them; without, it gets every
+   * result whole (a build from before steps reads only whole results, and says nothing)
+   */
   patches?: boolean;
   /** the caller, looked up again when their role may have changed */
   caller(): Caller;
@@ -646,6 +649,10 @@ export class LiveQueries {
       if (m.target.behind?.()) {
         // a slow reader: rather than steps piling up unread, one full result once it has caught up
         m.lost(BEHIND_CHECK_MS);
+        return;
+      }
+      if (!m.target.patches) {
+        m.group?.resend(m);
         return;
       }
       if (this.deliver(m, message)) m.holds = message.seq;

@@ -302,6 +302,7 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
       // they connected as a, b, c, d and listen as c, a, d, b
       const targets = ['c', 'a', 'd', 'b'].map((name) => ({
         order: 'abcd'.indexOf(name),
+        patches: true,
         caller: (): Caller => ({ uid: `reader-${name}`, role: 'USER' }),
         query: (kind: string, body: Buffer) => got.push(`${name} ${kind} ${body.toString()}`),
         document: () => {},
@@ -337,7 +338,7 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
     },
   );
 
-  it.skipIf(!available)('patches go only to clients that said they apply them', async () => {
+  it.skipIf(!available)('steps and patches go only to clients that said they apply them', async () => {
     const engine = run.platform.engine;
     const query = { collection: 'news', orderBy: [{ field: 'n', dir: 'asc' }] };
     const text = 'a text long enough that the changed number alone is the shorter message';
@@ -367,9 +368,15 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
       c.ws.close();
       return c.got.find((m) => m.type === 'changes')?.changes?.[0] ?? {};
     };
-    const whole = await step(older);
-    expect(whole.doc).toMatchObject({ id: 'patched', data: { n: 2, text } });
-    expect(whole).not.toHaveProperty('patch');
+    // a client that said nothing may be a build that reads whole results only: it gets one again
+    type Whole = { type: string; docs?: { id: string; data: Record<string, unknown> }[] };
+    await expect.poll(() => (older.got as Whole[]).filter((m) => m.type === 'snapshot').length).toBe(2);
+    older.ws.close();
+    expect(older.got.map((m) => m.type)).not.toContain('changes');
+    const whole = (older.got as Whole[])
+      .filter((m) => m.type === 'snapshot')[1]
+      ?.docs?.find((d) => d.id === 'patched');
+    expect(whole).toMatchObject({ id: 'patched', data: { n: 2, text } });
     const patch = await step(newer);
     expect(patch.patch).toMatchObject({ id: 'patched', set: { n: 2 }, unset: [] });
     expect(patch).not.toHaveProperty('doc');
