@@ -142,8 +142,15 @@ class QueryMember {
     readonly query: QuerySpec,
   ) {}
 
-  /** Reads the caller's rule and joins the window of everyone with the same outcome. */
+  private opens = 0;
+
+  /**
+   * Reads the caller's rule and joins the window of everyone with the same outcome. Of two
+   * overlapping opens (a role change during the first) the later one decides, whichever ends last.
+   */
   async open(): Promise<void> {
+    if (this.closed) return;
+    const opening = ++this.opens;
     this.live.reading++;
     try {
       checkBounded(this.query);
@@ -155,7 +162,7 @@ class QueryMember {
       );
       if (filter.kind === 'false')
         throw new PlatformError('permission-denied', `no query access to ${this.query.collection}`);
-      if (this.closed) return;
+      if (this.closed || opening !== this.opens) return;
       const group = this.live.groupFor(this.query, filter);
       if (group === this.group) return;
       this.group?.leave(this);
@@ -163,7 +170,7 @@ class QueryMember {
       this.group = group;
       group.join(this);
     } catch (err) {
-      if (this.closed) return;
+      if (this.closed || opening !== this.opens) return;
       if (isOutage(err)) this.retrySoon();
       else this.fail(err);
     } finally {

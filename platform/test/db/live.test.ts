@@ -7,7 +7,7 @@
 import type { WireQuery } from '@darvik/domain/wire/protocol';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { encodeValue } from '@darvik/domain/wire/wire';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import type { Database, QuerySnapshot } from '../../src/client/api.ts';
 import { Connection } from '../../src/client/connection.ts';
@@ -335,6 +335,45 @@ describe.each(backends)('live changes on $name', ({ name, available }) => {
       expect(bodies.size).toBe(2);
       expect(got.join('\n')).not.toContain('for nobody');
       for (const stop of stops) stop();
+    },
+  );
+
+  it.skipIf(!available)(
+    'of two overlapping rule reads of one subscriber, the later one decides',
+    async () => {
+      const engine = run.platform.engine;
+      await engine.set('news/race', { n: 7, visible: true });
+      const query = parseQuery({ collection: 'news', where: [{ field: 'n', op: '==', value: 7 }] });
+      const results: string[][] = [];
+      const target = {
+        patches: true,
+        caller: (): Caller => ({ uid: 'reader-race', role: 'USER' }),
+        query: (kind: string, body: Buffer) => {
+          if (kind === 'snapshot')
+            results.push((JSON.parse(`{${body.toString()}`).docs as { id: string }[]).map((d) => d.id));
+        },
+        document: () => {},
+        error: () => {},
+      };
+      // the first read answers late with an outcome that has since changed (it saw nothing)
+      const real = engine.readFilter.bind(engine);
+      let reads = 0;
+      const spy = vi.spyOn(engine, 'readFilter').mockImplementation(async (...args) => {
+        if (++reads > 1) return real(...args);
+        await new Promise((r) => setTimeout(r, 100));
+        return { kind: 'eq', field: 'n', value: -1 };
+      });
+      const stop = engine.live.subscribeQuery(query, target);
+      try {
+        await Promise.resolve();
+        engine.live.refreshAll();
+        await expect.poll(() => results.at(-1)).toEqual(['race']);
+        await new Promise((r) => setTimeout(r, 200));
+        expect(results.at(-1)).toEqual(['race']);
+      } finally {
+        spy.mockRestore();
+        stop();
+      }
     },
   );
 
