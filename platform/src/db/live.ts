@@ -72,7 +72,7 @@ abstract class Follower {
   constructor(protected readonly live: LiveQueries) {}
 
   protected abstract fetch(): Promise<void>;
-  protected abstract fail(err: unknown): void;
+  abstract fail(err: unknown): void;
   abstract change(c: DocChange, n: number, doc: StoredDocument | null): void;
 
   /** Reads the result afresh; repeats when a change came in meanwhile. */
@@ -334,7 +334,7 @@ class QueryGroup extends Follower {
     this.moveTo(docs);
   }
 
-  protected fail(err: unknown): void {
+  fail(err: unknown): void {
     for (const m of [...this.members]) m.fail(err);
     this.live.dropGroup(this);
   }
@@ -431,7 +431,7 @@ class DocumentSubscription extends Follower {
     this.deliver(doc);
   }
 
-  protected fail(err: unknown): void {
+  fail(err: unknown): void {
     this.target.error(err);
     this.live.remove(this);
   }
@@ -698,13 +698,7 @@ export class LiveQueries {
           continue;
         }
         console.error('a live query could not follow a change:', err);
-        if (s instanceof QueryGroup) {
-          for (const m of [...s.members]) m.fail(err);
-          this.dropGroup(s);
-        } else {
-          s.target.error(err);
-          this.remove(s);
-        }
+        s.fail(err);
       }
     }
   }
@@ -723,8 +717,6 @@ export class LiveQueries {
     for (const g of [...this.groups.values()]) this.dropGroup(g);
   }
 }
-
-export type { WindowChange };
 
 function add<T>(map: Map<string, Set<T>>, key: string, v: T): void {
   let set = map.get(key);

@@ -3,7 +3,7 @@
  * with positions. Each document's text is made once per stored version and redaction outcome,
  * and each message once for every subscriber who gets the same one.
  */
-import type { WireChange, WireDoc } from '@darvik/domain/wire/protocol';
+import type { WireDoc } from '@darvik/domain/wire/protocol';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { encodeValue, type WireValue } from '@darvik/domain/wire/wire';
 import type { StoredDocument } from './engine.ts';
@@ -92,9 +92,9 @@ export function variantOf(doc: StoredDocument, data: Doc): { n: number; text: st
     if (v.data === data || sameFields(v.data, data)) return { n, text: v.text, data: v.data };
   }
   const text = encodeDoc(doc, data);
-  if (list.length < MAX_VARIANTS) list.push({ data, text });
   // past the cap: still correct, only encoded for this caller alone
-  return { n: list.length < MAX_VARIANTS ? list.length - 1 : -1, text, data };
+  const n = list.length < MAX_VARIANTS ? list.push({ data, text }) - 1 : -1;
+  return { n, text, data };
 }
 
 /**
@@ -157,5 +157,3 @@ function typed(this: unknown, key: string, value: unknown): unknown {
   if (raw === undefined) return { $absent: true };
   return value;
 }
-
-export type { WireChange };
