@@ -82,15 +82,20 @@ export function AdminDashboardScreen() {
   }, [db, isAdmin]);
 
   // the most sold of the held orders; products the store has not loaded are read by id
-  const top = useMemo(() => popularProducts(orders, () => true, 6), [orders]);
+  const top = useMemo(() => popularProducts(orders, 6), [orders]);
+  // a key, not the array: a product store update that leaves the same ids missing reads nothing again
   const missing = useMemo(
-    () => top.map((p) => p.productId).filter((id) => !products.some((p) => p.id === id)),
+    () =>
+      top
+        .map((p) => p.productId)
+        .filter((id) => !products.some((p) => p.id === id))
+        .join('\n'),
     [top, products],
   );
   useEffect(() => {
-    if (!isAdmin || missing.length === 0) return;
+    if (!isAdmin || missing === '') return;
     let live = true;
-    fetchProductsByIds(db, missing).then(
+    fetchProductsByIds(db, missing.split('\n')).then(
       (found) => live && setFetched(found),
       (error) => console.error('Failed to fetch popular products', error),
     );

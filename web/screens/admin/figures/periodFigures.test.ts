@@ -126,13 +126,12 @@ describe('dashboard', () => {
       ]),
       order('processing', [['p6', 3]]),
     ];
-    expect(popularProducts(orders, () => true)).toEqual([
+    expect(popularProducts(orders)).toEqual([
       { productId: 'p4', sold: 3 },
       { productId: 'p6', sold: 3 },
       { productId: 'p1', sold: 2 },
     ]);
-    // a product that is not known is left out even when it sold the most
-    expect(popularProducts(orders, (id) => id !== 'p4').map((p) => p.productId)).toEqual(['p6', 'p1', 'p2']);
-    expect(popularProducts([], () => true)).toEqual([]);
+    expect(popularProducts(orders, 4).map((p) => p.productId)).toEqual(['p4', 'p6', 'p1', 'p2']);
+    expect(popularProducts([])).toEqual([]);
   });
 });

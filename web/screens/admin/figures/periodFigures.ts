@@ -3,19 +3,13 @@
  * points of UTC or local calendar dates, totals, the commission's net
  * revenue, the dashboard's popular products and load.
  */
-import type { Order } from '@darvik/domain/order';
+import { ORDER_STATUSES, type Order, roundToTetri } from '@darvik/domain/order';
+import type { AggregateGroup } from '@darvik/platform/client';
 
 /** The statuses whose orders count as revenue: every one but cancelled. */
-export const REVENUE_STATUSES = ['pending', 'processing', 'on_the_way', 'delivered'] as const;
+export const REVENUE_STATUSES: readonly string[] = ORDER_STATUSES.filter((s) => s !== 'cancelled');
 
 const DAY_MS = 86_400_000;
-
-/** One group of a by-day aggregate: the date as "YYYY-MM-DD". */
-export interface DayGroup {
-  key: unknown;
-  count: number;
-  sum?: number;
-}
 
 export interface DayPoint {
   /** "YYYY-MM-DD" */
@@ -41,7 +35,7 @@ export function monthDayLabel(date: string): string {
 
 /** One point per date, in the dates' order; a date without orders is 0. */
 export function dayPoints(
-  groups: readonly DayGroup[],
+  groups: readonly AggregateGroup[],
   dates: readonly string[],
   label: (date: string) => string = monthDayLabel,
 ): DayPoint[] {
@@ -54,7 +48,7 @@ export function dayPoints(
 
 export function periodTotals(points: readonly DayPoint[]): { revenue: number; orders: number } {
   const revenue = points.reduce((s, p) => s + p.revenue, 0);
-  return { revenue: Math.round(revenue * 100) / 100, orders: points.reduce((s, p) => s + p.orders, 0) };
+  return { revenue: roundToTetri(revenue), orders: points.reduce((s, p) => s + p.orders, 0) };
 }
 
 /** Turnover × percentage / 100 to the nearest whole number, halves upwards (17.5 gives 18). */
@@ -87,11 +81,10 @@ export interface PopularProduct {
 /**
  * Quantities per product over the orders that are not cancelled, highest
  * first; equal sums keep the order of first occurrence (orders newest first,
- * lines in their order). Only products `known` holds count.
+ * lines in their order).
  */
 export function popularProducts(
   orders: readonly Pick<Order, 'status' | 'items'>[],
-  known: (productId: string) => boolean,
   count = 3,
 ): PopularProduct[] {
   const sums = new Map<string, number>();
@@ -105,7 +98,6 @@ export function popularProducts(
     }
   }
   return [...sums]
-    .filter(([id]) => known(id))
     .map(([productId, sold], first) => ({ productId, sold, first }))
     .sort((a, b) => b.sold - a.sold || a.first - b.first)
     .slice(0, count)

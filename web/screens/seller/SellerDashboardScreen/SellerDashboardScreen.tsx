@@ -7,7 +7,7 @@ import { settings } from '../../../app/settings.ts';
 import { type TranslationKey, useLanguage } from '../../../i18n/index.ts';
 import { useBackend } from '../../../services/backend.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
-import { orderShortId, useOrders } from '../../../stores/orders/index.ts';
+import { orderShortId, statusTone, useOrders } from '../../../stores/orders/index.ts';
 import { useProducts } from '../../../stores/products/index.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { LanguageSwitch } from '../../../ui/LanguageSwitch.tsx';
@@ -27,6 +27,7 @@ import {
 } from './sellerFigures.ts';
 import '../../../ui/WorkspacePage.css';
 import '../../admin/figures/figures.css';
+import '../../orders/shared/orders.css';
 import './SellerDashboardScreen.css';
 
 const grouped = (n: number) => n.toLocaleString();
@@ -291,7 +292,9 @@ export function SellerDashboardScreen() {
           <strong>{`№ ${orderShortId(order.id)}`}</strong>
           <span className="figures-muted">{more > 0 ? `${name} +${more}` : name}</span>
         </span>
-        <span className={`seller-chip tone-${order.status}`}>{t(order.status as TranslationKey)}</span>
+        <span className={`seller-chip tone-${statusTone(order.status)}`}>
+          {t(order.status as TranslationKey)}
+        </span>
       </button>
     );
   }

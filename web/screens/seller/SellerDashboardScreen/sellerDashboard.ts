@@ -1,15 +1,15 @@
 /** The seller dashboard's reads: aggregates of the seller's own share, and the searches that found nothing. */
 import { sellerTotalField } from '@darvik/domain/order';
 import { queries } from '@darvik/domain/queries';
-import type { Database } from '@darvik/platform/client';
+import type { AggregateGroup, Database } from '@darvik/platform/client';
 import { handleDatabaseError, OperationType } from '../../../services/backend.ts';
 import { toQuery } from '../../../services/query.ts';
 import { type LoadedLog, searchFigures } from '../../admin/SearchAnalyticsScreen/searchAnalytics.ts';
-import type { Group, LocalWeek } from './sellerFigures.ts';
+import type { LocalWeek } from './sellerFigures.ts';
 
 export interface SellerAggregates {
-  byStatus: Group[];
-  byDay: Group[];
+  byStatus: AggregateGroup[];
+  byDay: AggregateGroup[];
 }
 
 /** Every order holding a line of the seller, by status; the week's, by local day; both sum the seller's share. */

@@ -9,7 +9,6 @@ import {
   sellerDayPoints,
   statusFigures,
   topProducts,
-  unitPrice,
 } from './sellerFigures.ts';
 
 const line = (productId: string, sellerId: string, price: string, quantity = 1, name = productId) => ({
@@ -84,15 +83,6 @@ describe('day points and tiles', () => {
 });
 
 describe('top products', () => {
-  it.each([
-    ['12.5 TMT', 12.5],
-    ['450 TMT', 450],
-    ['1 200 TMT', 1200],
-    ['TMT', 0],
-    ['', 0],
-    ['1.2.3', 0],
-  ])('the unit price of %j is %s', (price, value) => expect(unitPrice(price)).toBe(value));
-
   it('count only the seller’s own lines, units first, ties in first occurrence, four at most', () => {
     const orders = [
       order('o1', 'pending', [line('pA', 'me', '12.5 TMT', 2), line('pX', 'other', '999 TMT', 9)]),

@@ -4,17 +4,13 @@
  * aggregates), and the held orders' top products and active orders, counted
  * over the seller's own lines only.
  */
-import type { Order } from '@darvik/domain/order';
+import { FINAL_ORDER_STATUSES, ORDER_STATUSES, type Order, roundToTetri } from '@darvik/domain/order';
+import { priceValue } from '@darvik/domain/product';
+import type { AggregateGroup } from '@darvik/platform/client';
 
 const WEEKDAYS = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'];
 const NO_ORDERS_LABELS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
-const ACTIVE = ['pending', 'processing', 'on_the_way'];
-
-export interface Group {
-  key: unknown;
-  count: number;
-  sum?: number;
-}
+const ACTIVE: readonly string[] = ORDER_STATUSES.filter((s) => !FINAL_ORDER_STATUSES.includes(s));
 
 export interface LocalWeek {
   /** "YYYY-MM-DD" of the six days before today and today, in the device's calendar */
@@ -50,14 +46,18 @@ export interface SellerPoint {
 }
 
 /** Seven points of the seller's share by local day; with no orders at all, Пн to Вс at 0. */
-export function sellerDayPoints(byDay: readonly Group[], week: LocalWeek, anyOrders: boolean): SellerPoint[] {
+export function sellerDayPoints(
+  byDay: readonly AggregateGroup[],
+  week: LocalWeek,
+  anyOrders: boolean,
+): SellerPoint[] {
   if (!anyOrders) return NO_ORDERS_LABELS.map((label) => ({ label, revenue: 0 }));
   const byDate = new Map(byDay.map((g) => [g.key, g]));
   return week.dates.map((date, i) => ({ label: week.labels[i] ?? '', revenue: byDate.get(date)?.sum ?? 0 }));
 }
 
 /** Today's orders: today's group of the by-day aggregate. */
-export function ordersToday(byDay: readonly Group[], week: LocalWeek): number {
+export function ordersToday(byDay: readonly AggregateGroup[], week: LocalWeek): number {
   return byDay.find((g) => g.key === week.dates[6])?.count ?? 0;
 }
 
@@ -68,20 +68,12 @@ export interface StatusFigures {
 }
 
 /** From the by-status aggregate of the seller's share. */
-export function statusFigures(byStatus: readonly Group[]): StatusFigures {
+export function statusFigures(byStatus: readonly AggregateGroup[]): StatusFigures {
   return {
     deliveredRevenue: byStatus.find((g) => g.key === 'delivered')?.sum ?? 0,
     activeCount: byStatus.filter((g) => ACTIVE.includes(g.key as string)).reduce((s, g) => s + g.count, 0),
     anyOrders: byStatus.some((g) => g.count > 0),
   };
-}
-
-/** The unit price of a price text: every character but digits and points removed (0 when nothing is left). */
-export function unitPrice(price: unknown): number {
-  if (typeof price === 'number') return Number.isFinite(price) ? price : 0;
-  const digits = String(price ?? '').replace(/[^\d.]/g, '');
-  const value = Number(digits);
-  return digits === '' || !Number.isFinite(value) ? 0 : value;
 }
 
 export interface TopProduct {
@@ -115,7 +107,7 @@ export function topProducts(orders: readonly HeldOrder[], sellerId: string): Top
           .set(id, { productId: id, name: line.name ?? '', image: line.image ?? '', count: 0, revenue: 0 })
           .get(id)!;
       group.count += quantity;
-      group.revenue = Math.round((group.revenue + unitPrice(line.price) * quantity) * 100) / 100;
+      group.revenue = roundToTetri(group.revenue + priceValue(line.price) * quantity);
     }
   }
   return [...groups.values()]
