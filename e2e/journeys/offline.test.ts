@@ -70,9 +70,17 @@ describe('offline gate', () => {
       const page = await context.newPage();
       await page.goto('/');
       await page.getByRole('link', { name: translate('tk', 'nav_catalog'), exact: true }).waitFor();
-      // the worker is registered after the first load and keeps the app shell when it installs
+      // the worker is registered after the first load and keeps the app shell when it installs; a
+      // navigation goes through it only once it is active
       await expect
-        .poll(() => page.evaluate(async () => Boolean(await caches.match('/'))), { timeout: 20_000 })
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              return registration?.active?.state === 'activated' && Boolean(await caches.match('/'));
+            }),
+          { timeout: 20_000 },
+        )
         .toBe(true);
 
       await context.setOffline(true);
@@ -90,7 +98,15 @@ describe('offline gate', () => {
       );
 
       await context.setOffline(false);
-      await panel.waitFor({ state: 'detached', timeout: 5000 });
+      // a page the worker answered may never have heard it was offline, so no "online" comes: a
+      // user presses Retry, which now reloads from the network
+      if (await panel.isVisible()) {
+        await panel
+          .getByRole('button', { name: translate('tk', 'retry') })
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+      }
+      await panel.waitFor({ state: 'detached', timeout: 10_000 });
       await page.getByRole('link', { name: translate('tk', 'nav_catalog'), exact: true }).waitFor({
         timeout: 15_000,
       });

@@ -6,6 +6,7 @@ import { LanguageProvider, loadLanguage, useLanguage } from '../i18n/index.ts';
 beforeAll(() => loadLanguage('ru'));
 
 import { OFFLINE_CHECK_DELAY_MS, OfflineGate, RETRY_CHECK_MS, retryWhenOnline } from './OfflineGate.tsx';
+import { OFFLINE_START_ATTRIBUTE } from './shellWorker.ts';
 
 let mounts = 0;
 // Stands for the stores inside the gate: its state must not survive an outage.
@@ -71,6 +72,18 @@ describe('OfflineGate', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(panel()).not.toBeNull();
     expect(panel()!.querySelector('button')).not.toBeNull();
+  });
+
+  it('a page the worker answered without a network shows the panel though the browser says online', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    document.documentElement.setAttribute(OFFLINE_START_ATTRIBUTE, '');
+    try {
+      mount();
+      act(() => vi.advanceTimersByTime(OFFLINE_CHECK_DELAY_MS));
+      expect(panel()).not.toBeNull();
+    } finally {
+      document.documentElement.removeAttribute(OFFLINE_START_ATTRIBUTE);
+    }
   });
 
   it('stays up at the one-second check when the device is online', () => {

@@ -2,11 +2,15 @@ import { RefreshCw, WifiOff } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLanguage } from '../i18n/index.ts';
 import { Button } from '../ui/Button.tsx';
+import { OFFLINE_START_ATTRIBUTE } from './shellWorker.ts';
 import './OfflineGate.css';
 
 export const OFFLINE_CHECK_DELAY_MS = 1000;
 /** How long "Retry" shows it is checking when the device is still offline. */
 export const RETRY_CHECK_MS = 1200;
+
+/** The shell worker answered this page from its copy because the network failed. */
+const startedOffline = () => document.documentElement.hasAttribute(OFFLINE_START_ATTRIBUTE);
 
 /** Everything inside is taken down while the device is offline and built anew when it is back. */
 export function OfflineGate({ children }: { children?: ReactNode }) {
@@ -15,7 +19,7 @@ export function OfflineGate({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const goOnline = () => setOnline(true);
     const goOffline = () => setOnline(false);
-    const timer = setTimeout(() => setOnline(navigator.onLine), OFFLINE_CHECK_DELAY_MS);
+    const timer = setTimeout(() => setOnline(navigator.onLine && !startedOffline()), OFFLINE_CHECK_DELAY_MS);
     window.addEventListener('online', goOnline);
     window.addEventListener('offline', goOffline);
     return () => {

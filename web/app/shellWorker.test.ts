@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { SERVED_DATA_ID } from '@darvik/domain/servedData';
 import { describe, expect, it } from 'vitest';
-import { KEEP_MESSAGE } from './shellWorker.ts';
+import { KEEP_MESSAGE, OFFLINE_START_ATTRIBUTE } from './shellWorker.ts';
 
 const SOURCE = readFileSync(new URL('../public/shell-worker.js', `file://${__filename}`), 'utf8');
 const ORIGIN = 'https://darvik.example';
@@ -18,6 +18,9 @@ const CATEGORY_PAGE = HOST_PAGE.replace(
   `<body><script type="application/json" id="${SERVED_DATA_ID}">{}</script><div id="static-frame">cards</div>`,
 );
 
+/** the kept page as the worker answers it without a network */
+const offlineStart = (html: string) => html.replace('<html', `<html ${OFFLINE_START_ATTRIBUTE}`);
+
 type Handler = (event: Record<string, unknown>) => void;
 
 /** The worker with a network the test switches off and a cache it can read. */
@@ -26,13 +29,14 @@ function loadWorker() {
   const stored = new Map<string, Response>();
   const fetched: string[] = [];
   let online = true;
+  const unreachable = new Set<string>();
   let hostPage = HOST_PAGE;
   const keyOf = (input: unknown) =>
     new URL(typeof input === 'string' ? input : (input as Request).url, ORIGIN).pathname;
   const network = async (input: unknown) => {
     const path = keyOf(input);
     fetched.push(path);
-    if (!online) throw new TypeError('Failed to fetch');
+    if (!online || unreachable.has(path)) throw new TypeError('Failed to fetch');
     if (path === '/' || path === '/garage')
       return new Response(hostPage, { headers: { 'content-type': 'text/html' } });
     if (path.startsWith('/category/'))
@@ -54,7 +58,15 @@ function loadWorker() {
     addEventListener: (type: string, fn: Handler) => handlers.set(type, fn),
   };
   const caches = { open: async () => cache, keys: async () => [], delete: async () => true };
-  runInNewContext(SOURCE, { self, caches, fetch: network, URL, Response, console: { warn() {} } });
+  runInNewContext(SOURCE, {
+    self,
+    caches,
+    fetch: network,
+    URL,
+    Response,
+    Headers,
+    console: { warn() {} },
+  });
 
   const dispatch = async (type: string, event: Record<string, unknown>) => {
     const pending: Promise<unknown>[] = [];
@@ -83,6 +95,7 @@ function loadWorker() {
     goOffline: () => {
       online = false;
     },
+    unreachable,
     release: (html: string) => {
       hostPage = html;
     },
@@ -101,13 +114,21 @@ describe('app-shell worker', () => {
     ]);
   });
 
+  it('keeps no host page when a file it names could not be kept, so no offline start lacks its script', async () => {
+    const worker = loadWorker();
+    worker.unreachable.add('/static/vendor-def.js');
+    await worker.dispatch('install', {}).catch(() => undefined);
+    expect(worker.stored.has('/')).toBe(false);
+  });
+
   it('a reload without a network gets the kept app, for any app path', async () => {
     const worker = loadWorker();
     await worker.dispatch('install', {});
     worker.goOffline();
     for (const path of ['/', '/garage', '/product/7?x=1']) {
       const response = await worker.request(path, { mode: 'navigate' });
-      expect(await response?.text()).toBe(HOST_PAGE);
+      expect(await response?.text()).toBe(offlineStart(HOST_PAGE));
+      expect(response?.headers.get('content-type')).toBe('text/html');
     }
     const script = await worker.request('/static/index-abc.js');
     expect(await script?.text()).toBe('body of /static/index-abc.js');
@@ -119,7 +140,8 @@ describe('app-shell worker', () => {
     worker.fetched.length = 0;
     await worker.request('/static/index-abc.js');
     expect(worker.fetched).toEqual([]);
-    await worker.request('/garage', { mode: 'navigate' });
+    const answer = await worker.request('/garage', { mode: 'navigate' });
+    expect(await answer?.text()).toBe(HOST_PAGE);
     expect(worker.fetched).toEqual(['/garage']);
     expect(worker.stored.has('/')).toBe(true);
   });
@@ -140,7 +162,7 @@ describe('app-shell worker', () => {
     // the new release's files are kept as they are fetched, and an offline start has its page
     await worker.request('/static/index-xyz.js');
     worker.goOffline();
-    expect(await (await worker.request('/', { mode: 'navigate' }))?.text()).toBe(next);
+    expect(await (await worker.request('/', { mode: 'navigate' }))?.text()).toBe(offlineStart(next));
     expect(worker.stored.has('/static/index-xyz.js')).toBe(true);
   });
 
@@ -152,7 +174,7 @@ describe('app-shell worker', () => {
     worker.goOffline();
     for (const path of ['/', '/category/engine', '/garage']) {
       const kept = await worker.request(path, { mode: 'navigate' });
-      expect(await kept?.text()).toBe(HOST_PAGE);
+      expect(await kept?.text()).toBe(offlineStart(HOST_PAGE));
     }
   });
 

@@ -2,6 +2,8 @@ import { PUSH_WORKER_PATH } from '@darvik/platform/client';
 
 /** Must match the worker's own message type (public/shell-worker.js). */
 export const KEEP_MESSAGE = 'darvik-keep-assets';
+/** Must match the attribute the worker sets on the page it answers without a network. */
+export const OFFLINE_START_ATTRIBUTE = 'data-offline-start';
 
 /**
  * Registers the site's one service worker (push notices and the app-shell cache) at start, so even

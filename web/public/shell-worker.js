@@ -9,6 +9,7 @@
 const SHELL_CACHE = 'darvik-shell-v1';
 const SHELL_KEY = '/';
 const KEEP_MESSAGE = 'darvik-keep-assets';
+const OFFLINE_START = 'data-offline-start';
 
 const sameOrigin = (url) => url.origin === self.location.origin;
 const isBuilt = (url) => sameOrigin(url) && url.pathname.startsWith('/static/');
@@ -63,8 +64,9 @@ async function keepShell() {
   const cache = await caches.open(SHELL_CACHE);
   const page = await fetch(SHELL_KEY, { cache: 'reload' });
   if (!page.ok) throw new Error(`host page answered ${page.status}`);
-  const html = await keepPage(cache, page);
-  await cache.addAll(assetsNamedBy(html));
+  // the files before the page: a kept page means an offline start finds everything it names
+  await cache.addAll(assetsNamedBy(await page.clone().text()));
+  await keepPage(cache, page);
 }
 
 self.addEventListener('install', (event) => {
@@ -117,9 +119,23 @@ async function page(request, event) {
   } catch (error) {
     // Every app path is the same single page; its router draws the rest.
     const kept = await cache.match(SHELL_KEY);
-    if (kept) return kept;
+    if (kept) return startedOffline(kept);
     throw error;
   }
+}
+
+/**
+ * The kept page marked as started without a network: a browser that reloads
+ * from this worker may still say it is online, and the app would wait on a
+ * connection instead of showing its offline panel.
+ */
+async function startedOffline(kept) {
+  const html = (await kept.text()).replace('<html', `<html ${OFFLINE_START}`);
+  const headers = new Headers(kept.headers);
+  // the kept body is already decoded
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return new Response(html, { status: 200, headers });
 }
 
 async function built(request) {
