@@ -13,3 +13,4 @@ export {
   toProduct,
 } from './productQueries.ts';
 export { addBulkProducts, addProduct, deleteProduct, storedFields, updateProduct } from './productWrites.ts';
+export { type ProductsById, useProductsById } from './useProductsById.ts';

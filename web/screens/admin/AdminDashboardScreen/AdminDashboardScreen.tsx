@@ -21,7 +21,7 @@ import { useLanguage } from '../../../i18n/index.ts';
 import { useBackend } from '../../../services/backend.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { useOrders } from '../../../stores/orders/index.ts';
-import { fetchProductsByIds, useProducts } from '../../../stores/products/index.ts';
+import { useProductsById } from '../../../stores/products/index.ts';
 import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { productDisplayName } from '../../../ui/ProductCardName.ts';
 import { fetchUtcDayPoints } from '../figures/figuresDb.ts';
@@ -52,11 +52,9 @@ export function AdminDashboardScreen() {
   const { db } = useBackend();
   const { user, loading: authLoading } = useAuth();
   const { orders } = useOrders();
-  const { products } = useProducts();
   const isAdmin = user?.role === 'ADMIN';
   const [figures, setFigures] = useState<ServerFigures>(NO_FIGURES);
   const [points, setPoints] = useState<DayPoint[] | null>(null);
-  const [fetched, setFetched] = useState<Product[]>([]);
 
   useEffect(() => {
     if (!authLoading && !isAdmin) navigate('/', { replace: true });
@@ -83,28 +81,12 @@ export function AdminDashboardScreen() {
 
   // the most sold of the held orders; products the store has not loaded are read by id
   const top = useMemo(() => popularProducts(orders, 6), [orders]);
-  // a key, not the array: a product store update that leaves the same ids missing reads nothing again
-  const missing = useMemo(
-    () =>
-      top
-        .map((p) => p.productId)
-        .filter((id) => !products.some((p) => p.id === id))
-        .join('\n'),
-    [top, products],
+  const { byId } = useProductsById(
+    top.map((p) => p.productId),
+    isAdmin,
   );
-  useEffect(() => {
-    if (!isAdmin || missing === '') return;
-    let live = true;
-    fetchProductsByIds(db, missing.split('\n')).then(
-      (found) => live && setFetched(found),
-      (error) => console.error('Failed to fetch popular products', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [db, isAdmin, missing]);
   const popular = top
-    .map((p) => ({ ...p, product: [...products, ...fetched].find((x) => x.id === p.productId) }))
+    .map((p) => ({ ...p, product: byId.get(p.productId) }))
     .filter((p): p is typeof p & { product: Product } => p.product !== undefined)
     .slice(0, 3);
 

@@ -1,7 +1,7 @@
 import type { Product } from '@darvik/domain/product';
 import { Timestamp } from '@darvik/domain/wire';
 import { describe, expect, it } from 'vitest';
-import { favoriteProducts, missingIds } from './favoriteList.ts';
+import { favoriteProducts } from './favoriteList.ts';
 
 const p = (id: string, minute: number, over: Partial<Product> = {}): Product =>
   ({ id, nameKey: id, createdAt: Timestamp.fromMillis(minute * 60_000), ...over }) as Product;
@@ -18,11 +18,5 @@ describe('favoriteProducts', () => {
     const cached = { seconds: 600, nanoseconds: 0 } as unknown as Timestamp;
     const list = favoriteProducts(['a', 'b'], [p('a', 1), { ...p('b', 0), createdAt: cached }], []);
     expect(list.map((x) => x.id)).toEqual(['b', 'a']);
-  });
-});
-
-describe('missingIds', () => {
-  it('asks only for ids neither loaded nor answered before', () => {
-    expect(missingIds(['a', 'b', 'c'], new Set(['b']))).toEqual(['a', 'c']);
   });
 });

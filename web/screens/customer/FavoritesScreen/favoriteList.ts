@@ -28,8 +28,3 @@ function createdMillis(product: Product): number {
   }
   return 0;
 }
-
-/** Marked ids that neither the loaded pages nor an earlier fetch have answered. */
-export function missingIds(favorites: readonly string[], known: ReadonlySet<string>): string[] {
-  return favorites.filter((id) => !known.has(id));
-}

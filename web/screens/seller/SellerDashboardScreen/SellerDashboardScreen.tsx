@@ -8,7 +8,7 @@ import { type TranslationKey, useLanguage } from '../../../i18n/index.ts';
 import { useBackend } from '../../../services/backend.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { orderShortId, statusTone, useOrders } from '../../../stores/orders/index.ts';
-import { useProducts } from '../../../stores/products/index.ts';
+import { useProductsById } from '../../../stores/products/index.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { LanguageSwitch } from '../../../ui/LanguageSwitch.tsx';
 import { productDisplayName } from '../../../ui/ProductCardName.ts';
@@ -23,6 +23,7 @@ import {
   ordersToday,
   sellerDayPoints,
   statusFigures,
+  type TopProduct,
   topProducts,
 } from './sellerFigures.ts';
 import '../../../ui/WorkspacePage.css';
@@ -40,7 +41,6 @@ export function SellerDashboardScreen() {
   const { db } = useBackend();
   const { user, loading: authLoading, logout } = useAuth();
   const { orders } = useOrders();
-  const { products } = useProducts();
   const isSeller = user?.role === 'SELLER';
   const uid = user?.id ?? '';
   const [aggregates, setAggregates] = useState<SellerAggregates | null>(null);
@@ -83,12 +83,20 @@ export function SellerDashboardScreen() {
     };
   }, [db, isSeller, uid, week, orders]);
 
+  const top = topProducts(orders, uid);
+  const active = activeOrders(orders, uid).slice(0, 3);
+  // products beyond the loaded pages are read by id, so every name speaks the screen's language
+  const { byId } = useProductsById(
+    [...top.map((p) => p.productId), ...active.map((o) => String(o.items?.[0]?.productId ?? ''))].filter(
+      Boolean,
+    ),
+    isSeller,
+  );
+
   if (!isSeller || !user) return null;
 
   const status = statusFigures(aggregates?.byStatus ?? []);
   const points = sellerDayPoints(aggregates?.byDay ?? [], week, status.anyOrders);
-  const top = topProducts(orders, uid);
-  const active = activeOrders(orders, uid).slice(0, 3);
 
   return (
     <div className="workspace-screen seller-dashboard" data-testid="seller-dashboard">
@@ -208,7 +216,7 @@ export function SellerDashboardScreen() {
                 <li key={p.productId} className="seller-top">
                   <img src={p.image || settings.placeholderProductImage} alt="" loading="lazy" />
                   <div className="figures-product-text">
-                    <strong>{p.name}</strong>
+                    <strong>{topName(p)}</strong>
                     <span className="figures-muted">{`${p.count} ${t('pcs')} · ${grouped(p.revenue)} TMT`}</span>
                     <span className="seller-bar">
                       <span style={{ width: `${barShare(p.count, top[0]?.count ?? 0)}%` }} />
@@ -280,9 +288,15 @@ export function SellerDashboardScreen() {
     </div>
   );
 
+  // the line keeps the name it was sold under; the product speaks the screen's language
+  function topName(top: TopProduct): string {
+    const product = byId.get(top.productId);
+    return product ? productDisplayName(product, language, t) : top.name;
+  }
+
   function activeCard(order: Order) {
     const first = order.items?.[0];
-    const product = first ? products.find((p) => p.id === String(first.productId)) : undefined;
+    const product = first ? byId.get(String(first.productId)) : undefined;
     const name = product ? productDisplayName(product, language, t) : first?.name || 'Товар';
     const more = (order.items?.length ?? 0) - 1;
     return (
