@@ -69,11 +69,12 @@ describe('figures over periods', () => {
       .toBe(Math.round(own * 100) / 100);
     await page.getByTestId('top-products').waitFor();
     await expect(page.getByTestId('revenue-chart').getAttribute('data-points')).resolves.toBe('7');
-    // the best sellers are named in the screen's language, not as the lines were sold
-    const topNames = () => page.getByTestId('top-products').locator('strong').allTextContents();
-    const inTurkmen = await topNames();
+    // an active order's product is named in the screen's language, read by id when no loaded page holds it
+    const activeNames = () => page.getByTestId('active-orders').locator('.figures-muted').allTextContents();
+    const inTurkmen = await activeNames();
+    expect(inTurkmen.length).toBeGreaterThan(0);
     await page.locator('button[lang="ru"]').first().click();
-    await expect.poll(async () => (await topNames()).some((name, i) => name !== inTurkmen[i])).toBe(true);
+    await expect.poll(async () => (await activeNames()).every((name, i) => name !== inTurkmen[i])).toBe(true);
     await page.locator('button[lang="tk"]').first().click();
     await page.getByRole('button', { name: tk('add_product') }).click();
     await page.waitForURL((url) => url.pathname === '/seller/add-product');

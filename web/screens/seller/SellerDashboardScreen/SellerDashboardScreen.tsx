@@ -23,7 +23,6 @@ import {
   ordersToday,
   sellerDayPoints,
   statusFigures,
-  type TopProduct,
   topProducts,
 } from './sellerFigures.ts';
 import '../../../ui/WorkspacePage.css';
@@ -216,7 +215,7 @@ export function SellerDashboardScreen() {
                 <li key={p.productId} className="seller-top">
                   <img src={p.image || settings.placeholderProductImage} alt="" loading="lazy" />
                   <div className="figures-product-text">
-                    <strong>{topName(p)}</strong>
+                    <strong>{p.name}</strong>
                     <span className="figures-muted">{`${p.count} ${t('pcs')} · ${grouped(p.revenue)} TMT`}</span>
                     <span className="seller-bar">
                       <span style={{ width: `${barShare(p.count, top[0]?.count ?? 0)}%` }} />
@@ -247,7 +246,7 @@ export function SellerDashboardScreen() {
           {active.length === 0 ? (
             <p className="figures-muted">{t('no_active_orders')}</p>
           ) : (
-            <ul className="figures-list">
+            <ul className="figures-list" data-testid="active-orders">
               {active.map((order) => (
                 <li key={order.id}>{activeCard(order)}</li>
               ))}
@@ -287,12 +286,6 @@ export function SellerDashboardScreen() {
       </nav>
     </div>
   );
-
-  // the line keeps the name it was sold under; the product speaks the screen's language
-  function topName(top: TopProduct): string {
-    const product = byId.get(top.productId);
-    return product ? productDisplayName(product, language, t) : top.name;
-  }
 
   function activeCard(order: Order) {
     const first = order.items?.[0];
