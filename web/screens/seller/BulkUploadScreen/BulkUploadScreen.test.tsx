@@ -104,6 +104,8 @@ describe('bulk upload', () => {
         'success',
       ),
     );
+    // until the list opens there is nothing to upload twice
+    expect(screen.queryByRole('button', { name: tk('upload_to_store') })).toBeNull();
     const items = state.addBulkProducts.mock.calls[0]![0] as ProductInput[];
     expect(items.map((p) => p.customName)).toEqual(Array.from({ length: 6 }, (_, i) => `Фильтр ${i}`));
     expect(items.every((p) => p.sellerId === 'seller1')).toBe(true);

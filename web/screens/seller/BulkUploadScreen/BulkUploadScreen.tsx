@@ -105,11 +105,14 @@ export function BulkUploadScreen() {
       console.error('Error bulk uploading:', error);
       addNotification('Ошибка', 'Произошла ошибка при загрузке', 'error');
     }
-    setUploading(false);
     if (uploaded > 0) {
       addNotification('Готово', `Успешно загружено ${uploaded} из ${file.rows.length} товаров`, 'success');
+      // the finished progress stays until the list opens: an upload button drawn again here would
+      // store every row a second time
       leaveTimer.current = setTimeout(() => navigate('/seller/products'), LEAVE_AFTER_MS);
+      return;
     }
+    setUploading(false);
   };
 
   const more = file ? file.rows.length - PREVIEW_ROWS : 0;
