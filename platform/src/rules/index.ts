@@ -14,6 +14,7 @@ import {
 import {
   CUSTOM_ORDER_CONTACT_MAX,
   CUSTOM_ORDER_DESCRIPTION_MAX,
+  CUSTOM_ORDER_SELLER_FALLBACK_NAME,
   CUSTOM_ORDER_STATUSES,
 } from '@darvik/domain/customOrder';
 import {
@@ -447,7 +448,7 @@ const customOrders = {
     const { contact: _hidden, ...rest } = doc;
     return rest;
   },
-  write(ctx: WriteContext): void {
+  async write(ctx: WriteContext): Promise<void> {
     const me = signedIn(ctx.caller);
     const { before, after, caller } = ctx;
     if (ctx.kind === 'create') {
@@ -482,7 +483,14 @@ const customOrders = {
     onlyChanges(ctx, ACCEPTANCE_FIELDS);
     if (after!.acceptedBy !== me) deny('acceptedBy must be your own id');
     if (after!.status !== 'approved') deny('Acceptance approves the request');
-    if (!isText(after!.acceptedByName, 0, 200)) invalid('acceptedByName: text');
+    // the admin reads who took the request by this name: the seller's own, or the word for one
+    const profileName = (await ctx.reader.get(`users/${me}`))?.name;
+    const name = after!.acceptedByName;
+    if (
+      name !== profileName &&
+      !(hasPlaceholderName(profileName) && name === CUSTOM_ORDER_SELLER_FALLBACK_NAME)
+    )
+      invalid('acceptedByName: your profile name');
     if (!isServerTime(ctx, after!.acceptedAt)) invalid('acceptedAt: the server time');
   },
 };

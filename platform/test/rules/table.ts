@@ -606,7 +606,7 @@ const request = (userId: string, extra: StoredDoc = {}): StoredDoc => ({
 
 const accept = (me: string): StoredDoc => ({
   acceptedBy: me,
-  acceptedByName: 'Name',
+  acceptedByName: `Name ${me}`,
   acceptedAt: SERVER(),
   status: 'approved',
 });
@@ -1144,6 +1144,16 @@ export const WRITE_ROWS: WriteRow[] = [
     name: 'customOrders: accepting in another seller’s name',
     write: fixed(update('customOrders/reqSent', accept('seller'))),
     expect: ok(['seller']),
+  },
+  {
+    name: 'customOrders: accepting under another name',
+    write: (me) => update('customOrders/reqSent', { ...accept(me), acceptedByName: 'Администратор' }),
+    expect: ok(['seller', 'seller2'], 'invalid-argument'),
+  },
+  {
+    name: 'customOrders: a named seller accepting as the word for a nameless one',
+    write: (me) => update('customOrders/reqSent', { ...accept(me), acceptedByName: 'Продавец' }),
+    expect: ok(['seller', 'seller2'], 'invalid-argument'),
   },
   {
     name: 'customOrders: changing the contact',
