@@ -20,7 +20,13 @@ import { productDisplayName } from '../../../ui/ProductCardName.ts';
 import { TextField } from '../../../ui/TextField.tsx';
 import { AddressChooser } from './AddressChooser.tsx';
 import { CartRow } from './CartRow.tsx';
-import { compareWithStored, type LineChange, orderPayload, preselectedAddress } from './checkout.ts';
+import {
+  compareWithStored,
+  type LineChange,
+  orderPayload,
+  preselectedAddress,
+  rebuiltCart,
+} from './checkout.ts';
 import './CartScreen.css';
 
 interface ShownChange {
@@ -52,6 +58,8 @@ export function CartScreen() {
   const [busy, setBusy] = useState(false);
   const [changes, setChanges] = useState<ShownChange[]>([]);
   const busyRef = useRef(false);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
 
   const nameOf = useCallback((product: Product) => productDisplayName(product, language, t), [language, t]);
 
@@ -81,12 +89,12 @@ export function CartScreen() {
       if (found.length === 0) return current;
       const names = new Map(lines.map((line) => [line.product.id, nameOf(line.product)]));
       setChanges(found.map((change) => ({ change, name: names.get(change.productId) ?? '' })));
+      // from the cart as it is now: the buyer may have changed it while the look-up was out
+      const rebuilt = rebuiltCart(itemsRef.current, new Set(lines.map((line) => line.product.id)), fresh);
       clearCart();
-      for (const line of lines) {
-        const product = fresh.get(line.product.id);
-        if (!product) continue;
-        addToCart(product);
-        updateQuantity(product.id, line.quantity);
+      for (const line of rebuilt) {
+        addToCart(line.product);
+        updateQuantity(line.product.id, line.quantity);
       }
       return null;
     },

@@ -2,7 +2,7 @@ import type { Address } from '@darvik/domain/address';
 import type { Product } from '@darvik/domain/product';
 import { Timestamp } from '@darvik/domain/wire';
 import { describe, expect, it } from 'vitest';
-import { compareWithStored, orderPayload, preselectedAddress } from './checkout.ts';
+import { compareWithStored, orderPayload, preselectedAddress, rebuiltCart } from './checkout.ts';
 
 const address = (id: string, isDefault = false): Address => ({
   id,
@@ -144,5 +144,36 @@ describe('cart against the stored products', () => {
     const result = compareWithStored(items, stored as Product[]);
     expect(result.changes).toEqual(changes);
     expect([...result.fresh.keys()]).toEqual(orderable);
+  });
+});
+
+describe('the cart rebuilt after a look-up', () => {
+  const asked = new Set(['a', 'b']);
+  const fresh = new Map([['a', product('a', { price: '120 TMT' })]]);
+  it.each([
+    [
+      'nothing touched meanwhile: new prices, the gone line dropped',
+      [
+        { product: product('a'), quantity: 2 },
+        { product: product('b'), quantity: 1 },
+      ],
+      [['a', 2, '120 TMT']],
+    ],
+    ['a line removed meanwhile stays removed', [{ product: product('b'), quantity: 1 }], []],
+    ['a quantity changed meanwhile stays', [{ product: product('a'), quantity: 5 }], [['a', 5, '120 TMT']]],
+    [
+      'a line added meanwhile stays as it came',
+      [
+        { product: product('a'), quantity: 2 },
+        { product: product('c'), quantity: 1 },
+      ],
+      [
+        ['a', 2, '120 TMT'],
+        ['c', 1, '100 TMT'],
+      ],
+    ],
+  ])('%s', (_name, now, expected) => {
+    const lines = rebuiltCart(now, asked, fresh);
+    expect(lines.map((l) => [l.product.id, l.quantity, l.product.price])).toEqual(expected);
   });
 });

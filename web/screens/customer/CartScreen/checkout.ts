@@ -81,3 +81,21 @@ export function compareWithStored(
   }
   return { changes, fresh };
 }
+
+/**
+ * The cart after a look-up that found changes, built from the cart as it is now: a line the buyer
+ * removed or changed while the look-up was out stays as the buyer left it; a looked-up line takes
+ * its stored product or goes when it cannot be ordered; a line added meanwhile stays as it came.
+ */
+export function rebuiltCart(
+  now: readonly CartItem[],
+  asked: ReadonlySet<string>,
+  fresh: ReadonlyMap<string, Product>,
+): CartItem[] {
+  const lines: CartItem[] = [];
+  for (const line of now) {
+    const product = asked.has(line.product.id) ? fresh.get(line.product.id) : line.product;
+    if (product) lines.push({ ...line, product });
+  }
+  return lines;
+}
