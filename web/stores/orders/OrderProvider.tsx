@@ -10,7 +10,10 @@ import { orderShortId, statusChanges, statusMap } from './orderView.ts';
 export interface OrderContextValue {
   orders: Order[];
   loading: boolean;
-  addOrder(payload: OrderPayload): Promise<void>;
+  /** `attempt`: one id per checkout, kept across its tries (see orderOps) */
+  addOrder(payload: OrderPayload, attempt?: string): Promise<void>;
+  /** a fresh order id for one checkout's tries */
+  newOrderAttempt(): string;
   updateOrderStatus(id: string, status: OrderStatus): Promise<void>;
   cancelOrder(id: string): Promise<void>;
   getOrdersByStatus(status: string): Order[];
@@ -87,6 +90,7 @@ export function OrderProvider({ children }: { children?: ReactNode }) {
       orders,
       loading,
       addOrder: ops.addOrder,
+      newOrderAttempt: ops.newOrderAttempt,
       updateOrderStatus: ops.updateOrderStatus,
       cancelOrder: ops.cancelOrder,
       getOrdersByStatus: (status) => orders.filter((order) => order.status === status),

@@ -9,7 +9,7 @@ import {
 import { queries } from '@darvik/domain/queries';
 import { isPhoneNumber, type Role } from '@darvik/domain/user';
 import { Timestamp } from '@darvik/domain/wire';
-import type { Database, Unsubscribe } from '@darvik/platform/client';
+import type { Database, DocumentReference, Unsubscribe } from '@darvik/platform/client';
 import { loadLanguage, recordText } from '../../i18n/index.ts';
 import { handleDatabaseError, OperationType, serverTimestamp } from '../../services/backend.ts';
 import { toQuery } from '../../services/query.ts';
@@ -58,7 +58,12 @@ export interface OrderAccount {
 }
 
 export interface OrderOps {
-  addOrder(payload: OrderPayload): Promise<void>;
+  /**
+   * `attempt`: one id per checkout, the same on every try of it; a try whose order landed though
+   * its answer was lost (the connection dropped) is then not stored a second time.
+   */
+  addOrder(payload: OrderPayload, attempt?: string): Promise<void>;
+  newOrderAttempt(): string;
   updateOrderStatus(id: string, status: OrderStatus): Promise<void>;
   cancelOrder(id: string): Promise<void>;
 }
@@ -79,6 +84,16 @@ export async function statusNotice(orderId: string, status: OrderStatus) {
  * The writes of the order store. `account` is the signed-in user (null when
  * nobody is), `currentOrders` the live list as the screens see it.
  */
+/** The buyer's order under this id is stored: an earlier try of the same checkout landed. */
+async function landed(ref: DocumentReference, uid: string): Promise<boolean> {
+  try {
+    const snap = await ref.get();
+    return snap.exists && snap.data()?.customerId === uid;
+  } catch {
+    return false;
+  }
+}
+
 export function orderOps(
   db: Database,
   account: () => OrderAccount | null,
@@ -114,14 +129,15 @@ export function orderOps(
   };
 
   return {
-    async addOrder(payload) {
+    async addOrder(payload, attempt) {
       const me = account();
       if (!me) throw new Error(NOT_SIGNED_IN);
       const stamp = serverTimestamp();
       // A contact phone the buyer typed counts when it is a phone number; otherwise the profile's.
       const typedPhone = typeof payload.customerPhone === 'string' ? payload.customerPhone.trim() : '';
+      const ref = attempt ? db.collection(ORDERS).doc(attempt) : db.collection(ORDERS).doc();
       try {
-        await db.collection(ORDERS).add({
+        await ref.set({
           ...payload,
           sellerIds: sellerIdsOf(payload.items),
           customerId: me.uid,
@@ -133,9 +149,12 @@ export function orderOps(
           statusHistory: [{ status: 'pending', timestamp: now() }],
         });
       } catch (error) {
+        if (attempt && (await landed(ref, me.uid))) return;
         handleDatabaseError(error, OperationType.CREATE, ORDERS);
       }
     },
+
+    newOrderAttempt: () => db.collection(ORDERS).doc().id,
 
     updateOrderStatus,
 

@@ -253,4 +253,19 @@ describe('orders against the platform, rules on', () => {
     expect(list[0]!.status).toBe('pending');
     await sellerB.until((l) => l.length === 2, 'the repeated order at seller B');
   });
+
+  it('a second try of one checkout whose first landed unheard stores no second order; a new checkout does', async () => {
+    const attempt = buyer.ops.newOrderAttempt();
+    const order = payload([line('spark_plug', 1)], 35.5);
+    await buyer.ops.addOrder(order, attempt);
+    // the answer of the first was lost: the buyer taps again
+    await buyer.ops.addOrder(order, attempt);
+    const list = await buyer.until((l) => l.length === 4, 'the order of the two tries');
+    expect(list.filter((o) => o.id === attempt)).toHaveLength(1);
+    // another buyer's id is no landed try of this one's
+    await expect(sellerB.ops.addOrder(order, attempt)).rejects.toMatchObject({ code: 'permission-denied' });
+
+    await buyer.ops.addOrder(order, buyer.ops.newOrderAttempt());
+    await buyer.until((l) => l.length === 5, 'the next checkout');
+  });
 });

@@ -48,7 +48,7 @@ export function CartScreen() {
   const { user } = useAuth();
   const { items, updateQuantity, removeFromCart, addToCart, totalItems, totalPrice, clearCart } = useCart();
   const { addresses, defaultAddress } = useAddress();
-  const { addOrder } = useOrders();
+  const { addOrder, newOrderAttempt } = useOrders();
   usePageHeader({ title: t('nav_cart') }, [t]);
 
   const [chosenId, setChosenId] = useState('');
@@ -60,6 +60,13 @@ export function CartScreen() {
   const busyRef = useRef(false);
   const itemsRef = useRef(items);
   itemsRef.current = items;
+  // one id for every try of this cart's order: a try that landed unheard is not stored twice
+  const attemptRef = useRef<string | null>(null);
+  const cartKey = items.map((line) => `${line.product.id}×${line.quantity}`).join('|');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another cart is another checkout
+  useEffect(() => {
+    attemptRef.current = null;
+  }, [cartKey]);
 
   const nameOf = useCallback((product: Product) => productDisplayName(product, language, t), [language, t]);
 
@@ -133,6 +140,7 @@ export function CartScreen() {
       }
       if (!lines) return;
       setChanges([]);
+      attemptRef.current ??= newOrderAttempt();
       await addOrder(
         orderPayload({
           items: lines,
@@ -145,6 +153,7 @@ export function CartScreen() {
           address: chosen,
           typedAddress,
         }),
+        attemptRef.current,
       );
       vibrate();
       clearCart();
