@@ -12,6 +12,7 @@ const tk = (key: TranslationKey) => translate('tk', key);
 const state = vi.hoisted(() => ({
   user: null as User | null,
   products: [] as Product[],
+  loading: false,
   fetchProductById: vi.fn(),
   updateProduct: vi.fn(),
   addNotification: vi.fn(),
@@ -22,6 +23,7 @@ vi.mock('../../../stores/auth/index.ts', () => ({ useAuth: () => ({ user: state.
 vi.mock('../../../stores/products/index.ts', () => ({
   useProducts: () => ({
     products: state.products,
+    loading: state.loading,
     fetchProductById: state.fetchProductById,
     updateProduct: state.updateProduct,
   }),
@@ -85,6 +87,7 @@ beforeAll(async () => {
 beforeEach(() => {
   state.user = seller('s1');
   state.products = [PRODUCT];
+  state.loading = false;
   state.fetchProductById.mockReset().mockResolvedValue(null);
   state.updateProduct.mockReset().mockResolvedValue(undefined);
   state.addNotification.mockReset();
@@ -122,6 +125,15 @@ describe('editing a product', () => {
     open('far');
     await waitFor(() => expect(nameInput().value).toBe('Фильтр'));
     expect(state.fetchProductById).toHaveBeenCalledWith('far');
+  });
+
+  it('opened before the store’s first page, fills from the database, not from the device copy', async () => {
+    state.loading = true;
+    state.products = [{ ...PRODUCT, price: '100 TMT' }];
+    state.fetchProductById.mockResolvedValue({ ...PRODUCT, price: '200 TMT' });
+    open();
+    await waitFor(() => expect(priceInput().value).toBe('200'));
+    expect(state.fetchProductById).toHaveBeenCalledWith('p1');
   });
 
   it.each<[string, User, boolean]>([

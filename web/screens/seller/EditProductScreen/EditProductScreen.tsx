@@ -52,8 +52,14 @@ type Lookup = { state: 'loading' } | { state: 'missing' } | { state: 'found'; pr
 
 /** The product from the loaded pages, else from the database (a product beyond them, or opened by link). */
 function useProductById(id: string | undefined): Lookup {
-  const { products, fetchProductById } = useProducts();
-  const loaded = id ? products.find((p) => p.id === id) : undefined;
+  const { products, loading, fetchProductById } = useProducts();
+  // Until the store's first page has come, its list is the device copy, which a save since may have
+  // outdated: the form would start from it and a save would write the old values back.
+  const [pagesFresh, setPagesFresh] = useState(!loading);
+  useEffect(() => {
+    if (!loading) setPagesFresh(true);
+  }, [loading]);
+  const loaded = id && pagesFresh ? products.find((p) => p.id === id) : undefined;
   const [fetched, setFetched] = useState<Lookup>({ state: 'loading' });
   useEffect(() => {
     if (loaded || !id) return;
