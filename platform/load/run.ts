@@ -280,10 +280,12 @@ async function act(u: User, products: Product[], seller: string, stopAt: number)
       const total = lines.reduce((s, l) => s + (parsePrice(l.price) ?? 0) * l.quantity, 0);
       const ref = await timed('place order', () =>
         db.collection('orders').add({
-          items: lines.map((l) => ({ ...l, name: 'part' })),
+          // as the app writes a line: its name and no picture (the product's is the only one allowed)
+          items: lines.map((l) => ({ ...l, name: 'part', image: '' })),
           totalPrice: Math.round(total * 100) / 100,
           customerId: u.uid,
           customerName: `Load ${u.i}`,
+          customerPhone: '',
           address: 'Aşgabat',
           status: 'pending',
           createdAt: serverTimestamp(),

@@ -33,7 +33,7 @@ import {
 } from '@darvik/domain/product';
 import { DERIVED_PRODUCT_FIELDS } from '@darvik/domain/search';
 import { SEARCH_LOG_CATEGORY_MAX, SEARCH_LOG_QUERY_MAX } from '@darvik/domain/searchLog';
-import { hasPlaceholderName, isRole, PUBLIC_USER_FIELDS } from '@darvik/domain/user';
+import { hasPlaceholderName, isPhoneNumber, isRole, PUBLIC_USER_FIELDS } from '@darvik/domain/user';
 import { PlatformError } from '@darvik/domain/wire/errors';
 import { Timestamp } from '@darvik/domain/wire/values';
 import { RecentMap } from '../shared/recentMap.ts';
@@ -91,6 +91,8 @@ const isText = (v: unknown, min: number, max: number): v is string =>
   typeof v === 'string' && v.length >= min && v.length <= max;
 const isWhole = (v: unknown, min: number): v is number => Number.isInteger(v) && (v as number) >= min;
 const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
+const isRecord = (v: unknown): v is StoredDoc =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Timestamp || b instanceof Timestamp) {
@@ -218,6 +220,8 @@ const products = {
       }
       if (after.status !== 'pending') deny('A new product waits for moderation');
       if (after.isCustom !== true) deny('Seller products are custom products');
+      // lists are newest first and sellers may not change createdAt later: a clock of their own would pin it
+      if (!isServerTime(ctx, after.createdAt)) invalid('createdAt: the server time');
       return;
     }
     if (isAdmin(caller)) {
@@ -306,6 +310,32 @@ const ORDER_FIELDS = [
   'statusHistory',
 ];
 const ORDER_LINE_FIELDS = ['productId', 'quantity', 'price', 'name', 'image', 'sellerId'];
+/** Staff screens print these as they stand: anything but bounded text would break them. */
+const ORDER_TEXT_MAX = 1000;
+/** A copy of a saved address: its fields as the address book stores them. */
+const ORDER_ADDRESS_TEXT_FIELDS = [
+  'id',
+  'title',
+  'city',
+  'street',
+  'building',
+  'apartment',
+  'floor',
+  'intercom',
+  'comment',
+  'type',
+];
+
+function isOrderAddress(v: unknown): boolean {
+  if (isText(v, 0, ORDER_TEXT_MAX)) return true;
+  if (!isRecord(v)) return false;
+  return Object.entries(v).every(([field, value]) => {
+    if (ORDER_ADDRESS_TEXT_FIELDS.includes(field)) return isText(value, 0, ORDER_TEXT_MAX);
+    if (field === 'isDefault') return typeof value === 'boolean';
+    if (field === 'createdAt') return isTimestamp(value);
+    return false;
+  });
+}
 
 /** The commit's own time: what serverTimestamp() became; a client's clock is never taken. */
 function isServerTime(ctx: WriteContext, v: unknown): boolean {
@@ -328,6 +358,11 @@ async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> 
     invalid('createdAt and updatedAt are the server time');
   }
   if (order.status !== 'pending') invalid('A new order is pending');
+  if (!isText(order.customerName, 0, ORDER_TEXT_MAX))
+    invalid(`customerName: text of at most ${ORDER_TEXT_MAX} characters`);
+  if (order.customerPhone !== '' && !isPhoneNumber(order.customerPhone))
+    invalid('customerPhone: a phone number or empty');
+  if (!isOrderAddress(order.address)) invalid('address: text, or the fields of a saved address as text');
   const history = order.statusHistory;
   if (
     !Array.isArray(history) ||
@@ -354,10 +389,15 @@ async function checkNewOrder(ctx: WriteContext, me: string): Promise<StoredDoc> 
     }
     onlyFields(line, ORDER_LINE_FIELDS);
     if (!isWhole(line.quantity, 1)) invalid(`Line ${i + 1}: quantity must be a whole number >= 1`);
+    if (!isText(line.name, 0, ORDER_TEXT_MAX))
+      invalid(`Line ${i + 1}: name is text of at most ${ORDER_TEXT_MAX} characters`);
     const product = await ctx.reader.get(`products/${line.productId}`);
     if (!product || !isApprovedProduct(product) || product.inStock !== true) {
       invalid(`Line ${i + 1}: the product is not available`);
     }
+    // every staff device loads it: only the product's own picture
+    if (line.image !== '' && (typeof line.image !== 'string' || line.image !== product.image))
+      invalid(`Line ${i + 1}: the image is not the product's image`);
     if (line.price !== product.price) invalid(`Line ${i + 1}: the price is not the product's price`);
     const sellerId = lineSellerId(product.sellerId);
     if (line.sellerId !== sellerId) invalid(`Line ${i + 1}: the seller is not the product's seller`);
@@ -534,6 +574,8 @@ const notifications = {
     if (after!.actionUrl !== undefined && !isAppPath(after!.actionUrl)) {
       invalid('actionUrl must be a path of the app, such as /chat/abc');
     }
+    // the list is newest first: a time of the sender's choosing would keep a notice on top
+    if (!isServerTime(ctx, after!.timestamp)) invalid('timestamp: the server time');
     if (isAdmin(caller) || to === me) return;
     const related = after!.relatedId;
     if (typeof related !== 'string' || related === '' || related.includes('/')) {
@@ -573,7 +615,7 @@ async function isParticipant(reader: RuleReader, chatId: string, uid: string | n
  */
 async function checkParticipantNames(reader: RuleReader, people: string[], names: unknown): Promise<void> {
   if (names === undefined) return;
-  if (!names || typeof names !== 'object' || Array.isArray(names)) invalid('participantNames: a map');
+  if (!isRecord(names)) invalid('participantNames: a map');
   for (const [uid, name] of Object.entries(names as StoredDoc)) {
     if (!people.includes(uid)) invalid('participantNames: only the participants');
     const profileName = (await reader.get(`users/${uid}`))?.name;
@@ -612,6 +654,9 @@ const chats = {
       if (id !== chatIdFor(p[0], p[1])) deny('A chat lives at the id of its two participants');
       if (after!.lastMessage !== undefined && !isText(after!.lastMessage, 0, CHAT_MESSAGE_MAX))
         invalid('lastMessage: text');
+      // the chat list is latest activity first
+      if (!isServerTime(ctx, after!.createdAt) || !isServerTime(ctx, after!.updatedAt))
+        invalid('createdAt and updatedAt: the server time');
       return;
     }
     if (!Array.isArray(before!.participants) || !(before!.participants as unknown[]).includes(me)) {
@@ -620,6 +665,8 @@ const chats = {
     onlyChanges(ctx, ['lastMessage', 'updatedAt']);
     if (!isText(after!.lastMessage, 0, CHAT_MESSAGE_MAX))
       invalid(`lastMessage: text of at most ${CHAT_MESSAGE_MAX} characters`);
+    if (ctx.changedFields.includes('updatedAt') && !isServerTime(ctx, after!.updatedAt))
+      invalid('updatedAt: the server time');
   },
 };
 
@@ -636,6 +683,8 @@ const chatMessages = {
     if (doc.senderId !== me) deny('senderId must be your own id');
     if (!isText(doc.text, 1, CHAT_MESSAGE_MAX) || doc.text.trim() === '')
       invalid(`text: 1 to ${CHAT_MESSAGE_MAX} characters`);
+    // the conversation is shown in this order
+    if (!isServerTime(ctx, doc.timestamp)) invalid('timestamp: the server time');
   },
 };
 

@@ -1,5 +1,6 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { serverTimestamp } from '@darvik/domain/wire/values';
 import Fastify, { type FastifyInstance } from 'fastify';
 // the decrypting side of the same content coding the push services use
 import ece from 'http_ece';
@@ -167,7 +168,14 @@ describe('push delivery', () => {
       {
         op: 'create',
         path: 'notifications/n2',
-        data: { userId: 'carol', title: 'Hi', message: 'There', type: 'info', isRead: false },
+        data: {
+          userId: 'carol',
+          title: 'Hi',
+          message: 'There',
+          type: 'info',
+          isRead: false,
+          timestamp: serverTimestamp(),
+        },
       },
     ]);
     await arrivals(1);

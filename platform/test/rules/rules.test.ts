@@ -237,7 +237,10 @@ describe('order totals', () => {
     const product = { sellerId: 'seller', status: 'approved', price, inStock: true };
     const order = {
       customerId: 'buyer',
-      items: [{ productId: 'p1', quantity, price, sellerId: 'seller' }],
+      customerName: 'Aýna',
+      customerPhone: '',
+      address: 'Mary',
+      items: [{ productId: 'p1', quantity, price, name: 'Filter', image: '', sellerId: 'seller' }],
       totalPrice,
       status: 'pending',
       statusHistory: [{ status: 'pending', timestamp: T }],

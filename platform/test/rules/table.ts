@@ -65,6 +65,7 @@ export const SEED: Record<string, StoredDoc> = {
     price: '450 TMT',
     inStock: true,
     isCustom: true,
+    image: '/v1/files/products/prodA.jpg',
     createdAt: T0,
   },
   'products/prodB': { sellerId: 'seller2', price: '100.5 TMT', inStock: true, isCustom: true, createdAt: T0 },
@@ -562,7 +563,7 @@ const product = (sellerId: string, extra: StoredDoc = {}): StoredDoc => ({
   price: '99 TMT',
   inStock: true,
   customName: 'Brake pad',
-  createdAt: T1,
+  createdAt: SERVER(),
   ...extra,
 });
 
@@ -584,6 +585,20 @@ const order = (
   updatedAt: SERVER(),
   ...extra,
 });
+
+const PROD_A_IMAGE = SEED['products/prodA'].image;
+
+const SAVED_ADDRESS = {
+  title: 'Home',
+  city: 'Mary',
+  street: 'Magtymguly',
+  building: '5',
+  apartment: '12',
+  floor: '3',
+  intercom: '12',
+  comment: 'Call first',
+  type: 'home',
+};
 
 const step = (history: StoredDoc[], status: string): StoredDoc => ({
   status,
@@ -626,6 +641,20 @@ const log = (extra: StoredDoc = {}): StoredDoc => ({
   resultsCount: 3,
   semanticCategory: 'oil',
   createdAt: SERVER(),
+  ...extra,
+});
+
+const omit = (doc: StoredDoc, field: string): StoredDoc => {
+  const { [field]: _left, ...rest } = doc;
+  return rest;
+};
+
+const newChat = (participants: string[], extra: StoredDoc = {}): StoredDoc => ({
+  participants,
+  participantNames: {},
+  lastMessage: '',
+  createdAt: SERVER(),
+  updatedAt: SERVER(),
   ...extra,
 });
 
@@ -761,6 +790,17 @@ export const WRITE_ROWS: WriteRow[] = [
     name: 'products: adding a non-custom product',
     write: (me) => set('products/new', product(me, { isCustom: false })),
     expect: ok(['admin']),
+  },
+  {
+    name: 'products: a new product dated into the future to stay on top of every list',
+    write: (me) =>
+      set('products/new', product(me, { createdAt: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) })),
+    expect: { ...ok(['seller', 'seller2'], 'invalid-argument'), admin: 'ok' },
+  },
+  {
+    name: 'products: a new product without a creation time',
+    write: (me) => set('products/new', omit(product(me), 'createdAt')),
+    expect: { ...ok(['seller', 'seller2'], 'invalid-argument'), admin: 'ok' },
   },
   {
     name: 'products: the owning seller edits',
@@ -1012,6 +1052,71 @@ export const WRITE_ROWS: WriteRow[] = [
     expect: ok(SIGNED_IN, 'invalid-argument'),
   },
   {
+    name: 'orders: a saved address copied into the order',
+    write: (me) =>
+      set(
+        'orders/new',
+        order(me, [line('prodA', '450 TMT', 'seller')], 450, {
+          customerPhone: '+99361000001',
+          address: { ...SAVED_ADDRESS, id: '1736499600000', isDefault: true, createdAt: T0 },
+        }),
+      ),
+    expect: ok(SIGNED_IN),
+  },
+  {
+    name: 'orders: a line showing the product’s own picture',
+    write: (me) =>
+      set('orders/new', order(me, [{ ...line('prodA', '450 TMT', 'seller'), image: PROD_A_IMAGE }], 450)),
+    expect: ok(SIGNED_IN),
+  },
+  // staff screens print these; anything but text breaks every order screen
+  ...(
+    [
+      ['a customer name that is a map', { customerName: { x: 1 } }],
+      ['a customer name of 1001 characters', { customerName: 'n'.repeat(1001) }],
+      ['a customer phone that is a map', { customerPhone: { x: 1 } }],
+      ['a customer phone that is no phone number', { customerPhone: 'x'.repeat(5000) }],
+      ['an address that is a map of maps', { address: { ...SAVED_ADDRESS, comment: { x: 1 } } }],
+      ['an address with a field of its own', { address: { ...SAVED_ADDRESS, html: '<b>' } }],
+      ['an address that is a list', { address: ['Mary'] }],
+      ['an address of 1001 characters', { address: 'a'.repeat(1001) }],
+    ] as const
+  ).map(
+    ([what, extra]): WriteRow => ({
+      name: `orders: ${what}`,
+      write: (me) =>
+        set('orders/new', order(me, [line('prodA', '450 TMT', 'seller')], 450, extra as StoredDoc)),
+      expect: ok(SIGNED_IN, 'invalid-argument'),
+    }),
+  ),
+  ...(
+    [
+      ['a line name that is a map', { name: { x: 1 } }],
+      ['a line image that is a map', { image: { x: 1 } }],
+      // every staff device would fetch it
+      ['a line image of another site', { image: 'https://tracker.example/pixel.gif' }],
+      ['a line image of another product', { image: '/v1/files/products/other.jpg' }],
+    ] as const
+  ).map(
+    ([what, extra]): WriteRow => ({
+      name: `orders: ${what}`,
+      write: (me) => set('orders/new', order(me, [{ ...line('prodA', '450 TMT', 'seller'), ...extra }], 450)),
+      expect: ok(SIGNED_IN, 'invalid-argument'),
+    }),
+  ),
+  ...(['customerName', 'customerPhone', 'address'] as const).map(
+    (field): WriteRow => ({
+      name: `orders: no ${field}`,
+      write: (me) => set('orders/new', omit(order(me, [line('prodA', '450 TMT', 'seller')], 450), field)),
+      expect: ok(SIGNED_IN, 'invalid-argument'),
+    }),
+  ),
+  {
+    name: 'orders: a line without a name',
+    write: (me) => set('orders/new', order(me, [omit(line('prodA', '450 TMT', 'seller'), 'name')], 450)),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
     name: 'orders: a line naming a path instead of a product',
     write: (me) => set('orders/new', order(me, [line('../users/buyer', '450 TMT', 'seller')], 450)),
     expect: ok(SIGNED_IN, 'invalid-argument'),
@@ -1198,6 +1303,24 @@ export const WRITE_ROWS: WriteRow[] = [
     expect: ok(SIGNED_IN),
   },
   {
+    name: 'notifications: a notice dated into the future to stay on top',
+    write: (me) =>
+      set('notifications/new', notice(me, { timestamp: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) })),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'notifications: a notice without a time',
+    write: (me) => set('notifications/new', omit(notice(me), 'timestamp')),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
+    name: 'notifications: a chat notice to the other participant, dated by the sender',
+    write: fixed(
+      set('notifications/new', notice('seller', { type: 'chat', relatedId: 'chatBS', timestamp: T1 })),
+    ),
+    expect: ok(SIGNED_IN, 'invalid-argument'),
+  },
+  {
     name: 'notifications: a notice to a stranger',
     write: fixed(set('notifications/new', notice('buyer2'))),
     expect: ok(['buyer2', 'admin']),
@@ -1260,15 +1383,35 @@ export const WRITE_ROWS: WriteRow[] = [
   // chats
   {
     name: 'chats: starting a chat with another user',
-    write: (me) =>
-      set(`chats/${chatIdFor(me, 'seller2')}`, {
-        participants: [me, 'seller2'],
-        participantNames: {},
-        lastMessage: '',
-        createdAt: SERVER(),
-        updatedAt: SERVER(),
-      }),
+    write: (me) => set(`chats/${chatIdFor(me, 'seller2')}`, newChat([me, 'seller2'])),
     expect: ok(SIGNED_IN.filter((n) => n !== 'seller2')),
+  },
+  ...(
+    [
+      ['createdAt', T0],
+      ['updatedAt', Timestamp.fromMillis(Date.UTC(2099, 0, 1))],
+    ] as const
+  ).map(
+    ([field, time]): WriteRow => ({
+      name: `chats: a new chat whose ${field} is the client’s`,
+      write: (me) => set(`chats/${chatIdFor(me, 'seller2')}`, newChat([me, 'seller2'], { [field]: time })),
+      expect: ok(
+        SIGNED_IN.filter((n) => n !== 'seller2'),
+        'invalid-argument',
+      ),
+    }),
+  ),
+  {
+    name: 'chats: a new chat without times',
+    write: (me) =>
+      set(
+        `chats/${chatIdFor(me, 'seller2')}`,
+        omit(omit(newChat([me, 'seller2']), 'createdAt'), 'updatedAt'),
+      ),
+    expect: ok(
+      SIGNED_IN.filter((n) => n !== 'seller2'),
+      'invalid-argument',
+    ),
   },
   ...[
     ['oneself', (me: string) => ({ [me]: 'Darvik Admin' })],
@@ -1281,11 +1424,10 @@ export const WRITE_ROWS: WriteRow[] = [
     ([whom, names]): WriteRow => ({
       name: `chats: a new chat naming ${whom as string} "Darvik Admin"`,
       write: (me) =>
-        set('chats/new', {
-          participants: [me, 'seller2'],
-          participantNames: (names as (me: string) => StoredDoc)(me),
-          lastMessage: '',
-        }),
+        set(
+          'chats/new',
+          newChat([me, 'seller2'], { participantNames: (names as (me: string) => StoredDoc)(me) }),
+        ),
       expect: ok(
         SIGNED_IN.filter((n) => n !== 'seller2'),
         'invalid-argument',
@@ -1294,43 +1436,40 @@ export const WRITE_ROWS: WriteRow[] = [
   ),
   {
     name: 'chats: starting a chat between two other users',
-    write: fixed(
-      set(`chats/${chatIdFor('buyer', 'seller2')}`, {
-        participants: ['buyer', 'seller2'],
-        participantNames: {},
-        lastMessage: '',
-      }),
-    ),
+    write: fixed(set(`chats/${chatIdFor('buyer', 'seller2')}`, newChat(['buyer', 'seller2']))),
     expect: ok(['buyer']),
   },
   {
     name: 'chats: starting a chat under an id of the caller’s choosing',
-    write: (me) => set('chats/new', { participants: [me, 'seller2'], participantNames: {}, lastMessage: '' }),
+    write: (me) => set('chats/new', newChat([me, 'seller2'])),
     expect: {},
   },
   {
     name: 'chats: taking the id of another pair’s chat first',
     write: (me) =>
-      set(`chats/${chatIdFor('buyer2', 'seller')}`, {
-        participants: [me, me === 'seller' ? 'buyer2' : 'seller'],
-        participantNames: {},
-        lastMessage: '',
-      }),
+      set(`chats/${chatIdFor('buyer2', 'seller')}`, newChat([me, me === 'seller' ? 'buyer2' : 'seller'])),
     expect: ok(['buyer2', 'seller']),
   },
   {
     name: 'chats: starting a chat with nobody',
-    write: (me) =>
-      set(`chats/${chatIdFor(me, 'ghost')}`, {
-        participants: [me, 'ghost'],
-        participantNames: {},
-        lastMessage: '',
-      }),
+    write: (me) => set(`chats/${chatIdFor(me, 'ghost')}`, newChat([me, 'ghost'])),
     expect: ok(SIGNED_IN, 'invalid-argument'),
   },
   {
     name: 'chats: a participant renews lastMessage',
     write: fixed(update('chats/chatBS', { lastMessage: 'hey', updatedAt: SERVER() })),
+    expect: ok(['buyer', 'seller']),
+  },
+  {
+    name: 'chats: renewing lastMessage with the client’s time, to stay on top of the list',
+    write: fixed(
+      update('chats/chatBS', { lastMessage: 'hey', updatedAt: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) }),
+    ),
+    expect: ok(['buyer', 'seller'], 'invalid-argument'),
+  },
+  {
+    name: 'chats: a participant renews lastMessage alone',
+    write: fixed(update('chats/chatBS', { lastMessage: 'hey' })),
     expect: ok(['buyer', 'seller']),
   },
   {
@@ -1356,7 +1495,18 @@ export const WRITE_ROWS: WriteRow[] = [
   },
   {
     name: 'messages: over 2000 characters',
-    write: (me) => set('chats/chatBS/messages/new', { text: 'x'.repeat(2001), senderId: me }),
+    write: (me) =>
+      set('chats/chatBS/messages/new', { text: 'x'.repeat(2001), senderId: me, timestamp: SERVER() }),
+    expect: ok(['buyer', 'seller'], 'invalid-argument'),
+  },
+  {
+    name: 'messages: dated by the client, out of the conversation’s order',
+    write: (me) => set('chats/chatBS/messages/new', { text: 'Салам', senderId: me, timestamp: T0 }),
+    expect: ok(['buyer', 'seller'], 'invalid-argument'),
+  },
+  {
+    name: 'messages: without a time',
+    write: (me) => set('chats/chatBS/messages/new', { text: 'Салам', senderId: me }),
     expect: ok(['buyer', 'seller'], 'invalid-argument'),
   },
   {

@@ -5,6 +5,7 @@ import type { Role } from '@darvik/domain/user';
 import { Timestamp } from '@darvik/domain/wire';
 import type { Database, PlatformClient } from '@darvik/platform/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverTimestamp } from '../../services/backend.ts';
 import { liveList } from '../../test/liveList.ts';
 import { PHONES, startTestPlatform, type TestPlatform } from '../../test/realPlatform.ts';
 import { ONLY_PENDING, type OrderOps, type OrderPayload, orderOps, watchOrders } from './orderOps.ts';
@@ -80,7 +81,7 @@ async function approvedProduct(seller: Device, key: string, price: string) {
     isCustom: true,
     status: 'pending',
     sellerId: seller.uid,
-    createdAt: Timestamp.now(),
+    createdAt: serverTimestamp(),
   });
   await admin.db.doc(`products/${ref.id}`).update({ status: 'approved' });
   products[key] = { id: ref.id, price, sellerId: seller.uid };

@@ -232,6 +232,21 @@ describe('writes', () => {
     expect(ids(result.current.products)).toEqual(seeded);
   });
 
+  it('dates a new product by the platform, whatever the device’s clock says', async () => {
+    const deviceClock = () => Timestamp.fromMillis(Date.UTC(2099, 0, 1));
+    const before = Date.now();
+    const made = await addProduct(
+      seller.db,
+      { nameKey: 'x', sellerId: sellerUid, price: '5 TMT' },
+      deviceClock,
+    );
+    const stored = (await admin.db.doc(`products/${made.id}`).get()).data()?.createdAt as Timestamp;
+    expect(stored).toBeInstanceOf(Timestamp);
+    expect(Math.abs(stored.toMillis() - before)).toBeLessThan(60_000);
+    // the copy for the screens holds a time, never the placeholder sent for the platform to fill
+    expect(made.createdAt).toBeInstanceOf(Timestamp);
+  });
+
   it.each([
     ['create', 'CREATE', 'products'],
     ['update', 'UPDATE', 'products/{id}'],
@@ -286,6 +301,19 @@ describe('addBulkProducts', () => {
     expect(await all.where('status', '==', 'approved').count()).toBe(1);
     expect(await all.where('isCustom', '==', true).count()).toBe(151);
     expect(result.current.products).toEqual([]);
+  });
+
+  it('dates a seller’s rows by the platform: one time per batch, the later batch newer', async () => {
+    const { result } = await mount(seller);
+    const before = Date.now();
+    const items = Array.from({ length: 151 }, (_, i) => item(i, { sellerId: sellerUid }));
+    await act(() => result.current.addBulkProducts(items));
+    const snap = await admin.db.collection('products').where('sellerId', '==', sellerUid).get();
+    const times = snap.docs.map((d) => (d.data()!.createdAt as Timestamp).toMillis());
+    const [first, second] = [...new Set(times)].sort((a, b) => a - b);
+    expect(times.filter((t) => t === first)).toHaveLength(150);
+    expect(times.filter((t) => t === second)).toHaveLength(1);
+    expect(Math.abs(first! - before)).toBeLessThan(60_000);
   });
 
   it('stops at a refused batch and keeps the batches written before it', async () => {

@@ -6,7 +6,7 @@
 import type { Product, ProductInput } from '@darvik/domain/product';
 import { Timestamp } from '@darvik/domain/wire';
 import type { Database } from '@darvik/platform/client';
-import { handleDatabaseError, OperationType } from '../../services/backend.ts';
+import { handleDatabaseError, OperationType, serverTimestamp } from '../../services/backend.ts';
 import { BULK_BATCH_SIZE, chunks, progressPercent } from './productList.ts';
 
 const PRODUCTS = 'products';
@@ -17,12 +17,15 @@ export function storedFields(fields: ProductInput): Record<string, unknown> {
   return rest;
 }
 
-/** Stores a new product as custom and waiting for moderation, whatever the caller gave; resolves with it. */
+/**
+ * Stores a new product as custom and waiting for moderation, whatever the caller gave; resolves with it.
+ * Lists are newest first, so the platform dates it; the copy handed back holds this device's time.
+ */
 export async function addProduct(db: Database, fields: ProductInput, now = Timestamp.now): Promise<Product> {
-  const record = { ...storedFields(fields), createdAt: now(), isCustom: true, status: 'pending' as const };
+  const record = { ...storedFields(fields), isCustom: true, status: 'pending' as const };
   try {
-    const ref = await db.collection(PRODUCTS).add(record);
-    return { ...record, id: ref.id } as Product;
+    const ref = await db.collection(PRODUCTS).add({ ...record, createdAt: serverTimestamp() });
+    return { ...record, createdAt: now(), id: ref.id } as Product;
   } catch (error) {
     return handleDatabaseError(error, OperationType.CREATE, PRODUCTS);
   }
@@ -31,13 +34,13 @@ export async function addProduct(db: Database, fields: ProductInput, now = Times
 /**
  * Stores many products, one batched write per chunk. A given `status` and
  * `isCustom` are kept (bulk upload by an admin); a failing chunk ends the run
- * and the chunks committed before it stay.
+ * and the chunks committed before it stay. The rows of one chunk share its
+ * commit time; a later chunk is newer.
  */
 export async function addBulkProducts(
   db: Database,
   items: readonly ProductInput[],
   onProgress?: (percent: number) => void,
-  now = Timestamp.now,
 ): Promise<void> {
   let done = 0;
   for (const chunk of chunks(items, BULK_BATCH_SIZE)) {
@@ -45,7 +48,7 @@ export async function addBulkProducts(
     for (const fields of chunk) {
       batch.set(db.collection(PRODUCTS).doc(), {
         ...storedFields(fields),
-        createdAt: now(),
+        createdAt: serverTimestamp(),
         isCustom: fields.isCustom ?? true,
         status: fields.status ?? 'pending',
       });
