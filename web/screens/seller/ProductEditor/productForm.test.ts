@@ -5,6 +5,7 @@ import {
   applyEditAnalysis,
   blankMissingValues,
   type EditorValues,
+  editorFields,
   emptyVehicleRow,
   formFromProduct,
   formProblem,
@@ -211,7 +212,8 @@ describe('the form from a stored product', () => {
     ['a price with a comma loses it', {}, { price: '1200.50' }],
     ['stockCount 0 and in stock reads 1', { stockCount: 0 }, { stock: '1' }],
     ['out of stock without a count reads 0', { inStock: false }, { stock: '0' }],
-    ['a count is taken as it is', { stockCount: 7, inStock: false }, { stock: '7' }],
+    ['a count is taken as it is', { stockCount: 7 }, { stock: '7' }],
+    ['a count left by the stock switch reads 0', { stockCount: 7, inStock: false }, { stock: '0' }],
     [
       'the name falls back to the custom name',
       { customName: 'Мои колодки' },
@@ -230,6 +232,15 @@ describe('the form from a stored product', () => {
     ],
   ])('%s', (_, fields, expected) => {
     expect(formFromProduct({ ...base, ...fields }, keyText).form).toMatchObject(expected);
+  });
+
+  it('a product switched out of stock stays off sale when only its name is edited', () => {
+    const { form } = formFromProduct({ ...base, inStock: false, stockCount: 5 }, keyText);
+    const edited = { ...form, name: 'Brake pads', nameRu: 'Brake pads' };
+    expect(editorFields(edited, startTexts(edited, []), [], base.image)).toMatchObject({
+      inStock: false,
+      stockCount: 0,
+    });
   });
 });
 

@@ -231,7 +231,9 @@ export function formFromProduct(product: Product, keyText: (key: string) => stri
     categoryId: product.categoryId ?? '',
     brand: product.brand ?? '',
     price: (product.price ?? '').replace(/[^0-9.]/g, ''),
-    stock: stockCount !== 0 ? String(stockCount) : product.inStock ? '1' : '0',
+    // The list's stock switch writes only inStock, so a count left behind by it must not put
+    // the product back on sale when the form is saved.
+    stock: !product.inStock ? '0' : stockCount !== 0 ? String(stockCount) : '1',
     condition: product.condition || 'New',
     warranty: product.warranty ?? '',
     description: product.descriptionRu || product.description || '',
