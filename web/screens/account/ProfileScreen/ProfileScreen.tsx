@@ -146,7 +146,7 @@ export function ProfileScreen() {
     const outcome = await deleteAccountFlow({
       deleteAccount,
       logout,
-      navigate: (path) => navigate(path),
+      navigate: (path, options) => navigate(path, options),
       confirm: (message) => window.confirm(message),
       alert: (message) => window.alert(message),
     });

@@ -12,7 +12,10 @@ function deps(overrides: Partial<AccountActionDeps> = {}) {
   const d: AccountActionDeps = {
     logout: vi.fn(async () => void calls.push('logout')),
     deleteAccount: vi.fn(async () => void calls.push('delete')),
-    navigate: vi.fn((path: string) => void calls.push(`go ${path}`)),
+    navigate: vi.fn(
+      (path: string, options?: { replace?: boolean }) =>
+        void calls.push(`${options?.replace ? 'replace with' : 'go'} ${path}`),
+    ),
     confirm: vi.fn(() => true),
     alert: vi.fn((message: string) => void calls.push(`alert ${message}`)),
     ...overrides,
@@ -44,7 +47,7 @@ describe('account deletion', () => {
         },
       },
       'failed',
-      [`alert ${DELETE_FAILED}`],
+      ['replace with /profile', `alert ${DELETE_FAILED}`],
     ],
   ] as const)('%s', async (_case, overrides, outcome, expected) => {
     const { d, calls } = deps(overrides as Partial<AccountActionDeps>);

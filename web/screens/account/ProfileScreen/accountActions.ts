@@ -10,7 +10,7 @@ export const DELETE_FAILED = 'Ошибка при удалении аккаун�
 export interface AccountActionDeps {
   logout(): Promise<void>;
   deleteAccount(): Promise<void>;
-  navigate(path: string): void;
+  navigate(path: string, options?: { replace?: boolean }): void;
   confirm(message: string): boolean;
   alert(message: string): void;
 }
@@ -48,6 +48,8 @@ export async function deleteAccountFlow(deps: AccountActionDeps): Promise<Deleti
       deps.navigate('/login');
       return 'sign-in-again';
     }
+    // the user was dropped before the request went out, so the guard put /login in this entry's place
+    deps.navigate('/profile', { replace: true });
     deps.alert(DELETE_FAILED);
     return 'failed';
   }
