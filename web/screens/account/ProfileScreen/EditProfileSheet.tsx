@@ -41,10 +41,12 @@ export function EditProfileSheet({
 }: Props) {
   const { t } = useLanguage();
   const picker = useRef<HTMLInputElement>(null);
+  // `required` lets spaces through, and the save trims them to an empty name
+  const blankName = form.name.trim() === '';
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (!busy) onSave();
+    if (!busy && !blankName) onSave();
   };
 
   return (
@@ -115,7 +117,7 @@ export function EditProfileSheet({
             {error}
           </p>
         )}
-        <Button type="submit" block size="lg" icon={<Save size={18} />} busy={busy}>
+        <Button type="submit" block size="lg" icon={<Save size={18} />} busy={busy} disabled={blankName}>
           {t('save_changes')}
         </Button>
       </form>

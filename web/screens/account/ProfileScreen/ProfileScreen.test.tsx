@@ -48,6 +48,26 @@ describe('the profile edit sheet', () => {
     expect(updateProfile).toHaveBeenCalledWith({ name: 'Aman Ataýew', avatar: '' });
   });
 
+  it.each([
+    ['empty', '', false],
+    ['only spaces', '   ', false],
+    ['tabs and spaces', '\t  \t', false],
+    ['padded with spaces', '  Aman  ', true],
+  ])('saving a name that is %s', async (_, typed, allowed) => {
+    user = { id: 'u1', name: 'Aman', email: '', phone: '', role: 'USER' };
+    updateProfile.mockResolvedValue();
+    openSheet();
+    const name = screen.getByLabelText(translate('tk', 'full_name'));
+    fireEvent.change(name, { target: { value: typed } });
+    const saveButton = screen.getByRole('button', { name: translate('tk', 'save_changes') });
+    expect((saveButton as HTMLButtonElement).disabled).toBe(!allowed);
+    // Enter in the field submits the form without the button
+    fireEvent.submit(name.closest('form') as HTMLFormElement);
+    if (allowed)
+      await waitFor(() => expect(updateProfile).toHaveBeenCalledWith({ name: 'Aman', avatar: '' }));
+    else expect(updateProfile).not.toHaveBeenCalled();
+  });
+
   it('has no phone field for an account without a number', () => {
     user = { id: 'u1', name: 'Aman', email: '', phone: '', role: 'USER' };
     openSheet();
