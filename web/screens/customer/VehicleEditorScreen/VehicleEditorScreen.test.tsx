@@ -1,7 +1,7 @@
 import type { Car, CarFields } from '@darvik/domain/car';
 import { Timestamp } from '@darvik/domain/wire';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { createMemoryRouter, MemoryRouter, Route, RouterProvider, Routes } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider, loadLanguage, translate } from '../../../i18n/index.ts';
 import { HeaderProvider } from '../../../stores/header/index.ts';
@@ -35,6 +35,7 @@ afterEach(() => {
   cleanup();
   vi.clearAllMocks();
   garage.cars = [];
+  window.history.replaceState(null, '');
 });
 
 const stored: Car = {
@@ -88,6 +89,43 @@ describe('VehicleEditorScreen', () => {
       image: 'https://example.test/files/old.webp',
     });
     expect(upload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['goes back where it was opened from', ['/search', '/garage/add'], { idx: 1 }, '/search', 'POP'],
+    [
+      'opened as the first entry, goes to the garage in its place',
+      ['/garage/add'],
+      null,
+      '/garage',
+      'REPLACE',
+    ],
+  ])('after saving %s', async (_, entries, historyState, landed, action) => {
+    window.history.replaceState(historyState, '');
+    garage.addCar.mockResolvedValue();
+    const router = createMemoryRouter(
+      [
+        { path: '/search', element: <p>search page</p> },
+        { path: '/garage', element: <p>garage list</p> },
+        { path: '/garage/add', element: <VehicleEditorScreen /> },
+      ],
+      { initialEntries: entries, initialIndex: entries.length - 1 },
+    );
+    render(
+      <LanguageProvider>
+        <HeaderProvider>
+          <RouterProvider router={router} />
+        </HeaderProvider>
+      </LanguageProvider>,
+    );
+    const [brand, model, year] = pickers();
+    fireEvent.change(brand as HTMLSelectElement, { target: { value: 'Toyota' } });
+    fireEvent.change(model as HTMLSelectElement, { target: { value: 'Camry' } });
+    fireEvent.change(year as HTMLSelectElement, { target: { value: '2015' } });
+    save();
+    await waitFor(() => expect(router.state.location.pathname).toBe(landed));
+    expect(router.state.historyAction).toBe(action);
+    expect(garage.addCar).toHaveBeenCalledTimes(1);
   });
 
   it('offers a way back when the car is not in the garage', () => {

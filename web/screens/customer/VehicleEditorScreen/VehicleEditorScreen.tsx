@@ -16,6 +16,7 @@ import { useHeader } from '../../../stores/header/index.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { EmptyState } from '../../../ui/EmptyState.tsx';
 import { IconButton } from '../../../ui/IconButton.tsx';
+import { canGoBack } from '../../../ui/PageHeader.tsx';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { TextField } from '../../../ui/TextField.tsx';
 import {
@@ -142,7 +143,9 @@ export function VehicleEditorScreen({ vin: proxy = PROXY }: VehicleEditorProps) 
       }
       return;
     }
-    navigate(-1);
+    // opened as the first entry (a shared link, a reload) there is nothing to go back to
+    if (canGoBack()) navigate(-1);
+    else navigate('/garage', { replace: true });
   };
 
   if (editing && !car) {
