@@ -103,7 +103,7 @@ export function useStartChat(): (sellerId: string) => Promise<string | null> {
   return useCallback(
     async (sellerId: string) => {
       if (!user) throw new Error('Sign in to start a chat');
-      return openChatWith(db, { id: user.id, name: user.name }, sellerId);
+      return openChatWith(db, user.id, sellerId);
     },
     [db, user],
   );

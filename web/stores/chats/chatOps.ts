@@ -67,34 +67,29 @@ export async function readPublicProfile(db: Database, uid: string): Promise<Publ
   }
 }
 
-export interface ChatStarter {
-  id: string;
-  name?: string;
-}
-
 /**
  * The chat between the buyer and a product's seller: the existing one, or a
  * new one created only if none exists (two quick taps still make one chat).
  * Resolves with its id, or null when there is nobody to talk to.
  */
-export async function openChatWith(
-  db: Database,
-  buyer: ChatStarter,
-  sellerId: string,
-): Promise<string | null> {
-  if (!sellerId || sellerId === buyer.id) return null;
-  const id = chatIdFor(buyer.id, sellerId);
+export async function openChatWith(db: Database, buyerId: string, sellerId: string): Promise<string | null> {
+  if (!sellerId || sellerId === buyerId) return null;
+  const id = chatIdFor(buyerId, sellerId);
   const path = `chats/${id}`;
   try {
     if ((await db.doc(path).get()).exists) return id;
-    const sellerName = (await readPublicProfile(db, sellerId))?.name;
+    // Both names as stored, which the platform compares them with: the signed-in copy of the
+    // buyer's own name is stale once it was changed on another device.
+    const [buyerName, sellerName] = (
+      await Promise.all([readPublicProfile(db, buyerId), readPublicProfile(db, sellerId)])
+    ).map((profile) => profile?.name);
     await db.runTransaction(async (tx) => {
       const ref = db.doc(path);
       if ((await tx.get(ref)).exists) return;
       tx.set(ref, {
-        participants: [buyer.id, sellerId],
+        participants: [buyerId, sellerId],
         participantNames: {
-          [buyer.id]: hasPlaceholderName(buyer.name) ? CHAT_BUYER_FALLBACK_NAME : (buyer.name as string),
+          [buyerId]: hasPlaceholderName(buyerName) ? CHAT_BUYER_FALLBACK_NAME : (buyerName as string),
           [sellerId]: hasPlaceholderName(sellerName) ? CHAT_SELLER_FALLBACK_NAME : (sellerName as string),
         },
         createdAt: serverTimestamp(),

@@ -61,8 +61,8 @@ function firstMatching<T>(
 describe('chats against the database', () => {
   it('two quick starts for one pair make one chat, with the fallback names', async () => {
     const [a, b] = await Promise.all([
-      openChatWith(buyer.db, { id: buyerUid, name: 'Aýna' }, sellerUid),
-      openChatWith(buyer.db, { id: buyerUid, name: 'Aýna' }, sellerUid),
+      openChatWith(buyer.db, buyerUid, sellerUid),
+      openChatWith(buyer.db, buyerUid, sellerUid),
     ]);
     expect(a).toBe(chatIdFor(buyerUid, sellerUid));
     expect(b).toBe(a);
@@ -75,21 +75,35 @@ describe('chats against the database', () => {
       lastMessage: '',
     });
     // the seller opening the buyer's side finds the same chat
-    expect(await openChatWith(seller.db, { id: sellerUid, name: '' }, buyerUid)).toBe(a);
+    expect(await openChatWith(seller.db, sellerUid, buyerUid)).toBe(a);
   });
 
   it('there is no chat with oneself or with nobody', async () => {
-    expect(await openChatWith(buyer.db, { id: buyerUid }, buyerUid)).toBeNull();
-    expect(await openChatWith(buyer.db, { id: buyerUid }, '')).toBeNull();
+    expect(await openChatWith(buyer.db, buyerUid, buyerUid)).toBeNull();
+    expect(await openChatWith(buyer.db, buyerUid, '')).toBeNull();
   });
 
   it('a buyer without a name is "Покупатель"', async () => {
-    const id = await openChatWith(stranger.db, { id: strangerUid, name: '' }, sellerUid);
+    const id = await openChatWith(stranger.db, strangerUid, sellerUid);
     expect((await readChat(stranger.db, id!))?.participantNames[strangerUid]).toBe('Покупатель');
   });
 
+  it('a buyer renamed on another device starts the chat under the stored name', async () => {
+    const otherDevice = platform.client();
+    await platform.signIn(otherDevice, PHONES.buyer);
+    await otherDevice.db.doc(`users/${buyerUid}`).update({ name: 'Aýna Berdiýewa' });
+    // the name this device read at its sign-in is stale now; the platform takes only the stored one
+    const id = await openChatWith(buyer.db, buyerUid, strangerUid);
+    expect(id).toBe(chatIdFor(buyerUid, strangerUid));
+    expect((await readChat(buyer.db, id!))?.participantNames).toEqual({
+      [buyerUid]: 'Aýna Berdiýewa',
+      [strangerUid]: 'Продавец',
+    });
+    await otherDevice.db.doc(`users/${buyerUid}`).update({ name: 'Aýna' });
+  });
+
   it('each message is stored, renews the chat and notifies the other participant once', async () => {
-    const id = (await openChatWith(buyer.db, { id: buyerUid, name: 'Aýna' }, sellerUid))!;
+    const id = (await openChatWith(buyer.db, buyerUid, sellerUid))!;
     const chat = (await readChat(buyer.db, id))!;
     const sellerSees = firstMatching<string[]>(
       (next, error) =>
@@ -120,7 +134,7 @@ describe('chats against the database', () => {
   });
 
   it('a refused message reports that nothing was stored and writes no notice', async () => {
-    const id = (await openChatWith(buyer.db, { id: buyerUid, name: 'Aýna' }, sellerUid))!;
+    const id = (await openChatWith(buyer.db, buyerUid, sellerUid))!;
     const chat = (await readChat(buyer.db, id))!;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = await seller.db.collection('notifications').where('userId', '==', sellerUid).count();
@@ -131,7 +145,7 @@ describe('chats against the database', () => {
   });
 
   it('an outsider reads neither the chat nor its messages, and cannot write into it', async () => {
-    const id = (await openChatWith(buyer.db, { id: buyerUid, name: 'Aýna' }, sellerUid))!;
+    const id = (await openChatWith(buyer.db, buyerUid, sellerUid))!;
     expect(await readChat(stranger.db, id)).toBeNull();
     const chat = (await readChat(buyer.db, id))!;
     vi.spyOn(console, 'error').mockImplementation(() => {});
