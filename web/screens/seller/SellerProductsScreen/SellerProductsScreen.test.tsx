@@ -103,9 +103,37 @@ describe('the seller’s product list', () => {
     state.updateProduct.mockRejectedValueOnce(new Error('offline'));
     await userEvent.click(within(cardOf('Фильтр')).getByRole('switch'));
     await waitFor(() =>
-      expect(state.addNotification).toHaveBeenCalledWith(tk('save_error'), 'offline', 'error'),
+      expect(state.addNotification).toHaveBeenCalledWith(tk('save_error'), tk('try_again'), 'error'),
     );
     expect(within(cardOf('Фильтр')).getByRole('switch').getAttribute('aria-checked')).toBe('true');
+  });
+
+  const refusal = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    [
+      'a switch of a product gone meanwhile',
+      'switch',
+      refusal('not-found', 'products/Фильтр does not exist'),
+    ],
+    [
+      'a delete of a product that is not the seller’s',
+      'delete',
+      refusal('permission-denied', 'Not your product'),
+    ],
+  ])('%s is told in the screen’s language, not the platform’s', async (_, action, error) => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    state.updateProduct.mockRejectedValueOnce(error);
+    state.deleteProduct.mockRejectedValueOnce(error);
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(25));
+    const card = within(cardOf('Фильтр'));
+    await userEvent.click(
+      action === 'switch' ? card.getByRole('switch') : card.getByRole('button', { name: tk('delete') }),
+    );
+    await waitFor(() =>
+      expect(state.addNotification).toHaveBeenCalledWith(tk('save_error'), tk('try_again'), 'error'),
+    );
+    expect(cards()).toHaveLength(25);
   });
 
   it('filters by category chip and search, and says so when nothing is left', async () => {

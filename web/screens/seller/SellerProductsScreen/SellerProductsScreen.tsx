@@ -14,7 +14,6 @@ import { IconButton } from '../../../ui/IconButton.tsx';
 import { PageHeader } from '../../../ui/PageHeader.tsx';
 import { productDisplayName } from '../../../ui/ProductCardName.ts';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
-import { failureText } from '../ProductEditor/saveProduct.ts';
 import { SellerProductCard } from './SellerProductCard.tsx';
 import {
   allSelected,
@@ -104,9 +103,9 @@ export function SellerProductsScreen() {
   const totals = useMemo(() => sellerTotals(products), [products]);
   const categories = useMemo(() => categoryIds(products), [products]);
 
-  // Started without waiting; the list changes once the store has written it.
-  const failed = (error: unknown) =>
-    addNotification(t('save_error'), failureText(error, t('save_error')), 'error');
+  // Started without waiting; the list changes once the store has written it. The platform's own
+  // words are English and are in the log already (the store reports every failure).
+  const failed = () => addNotification(t('save_error'), t('try_again'), 'error');
   const update = (id: string, change: ProductInput) =>
     void updateProduct(id, change).then(() => patch(id, change as Partial<Product>), failed);
   const remove = (id: string) => void deleteProduct(id).then(() => patch(id, null), failed);
