@@ -183,6 +183,8 @@ export interface AuthOptions {
 export interface AuthHandle extends Auth {
   /** settles once the stored session has been restored (or found absent) */
   readonly ready: Promise<void>;
+  /** a new access token now, whatever the old one's age (the platform refused it) */
+  renewAccessToken(): Promise<string | null>;
   close(): void;
 }
 
@@ -412,6 +414,7 @@ export function createAuth(options: AuthOptions): AuthHandle {
     },
 
     getAccessToken: () => getAccessToken(),
+    renewAccessToken: () => getAccessToken(true),
 
     close() {
       closed = true;

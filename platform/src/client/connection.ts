@@ -38,6 +38,18 @@ interface Pending {
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
+interface LiveEntry {
+  sub: number;
+  target: LiveTarget;
+  handlers: LiveHandlers;
+  seq: number | null;
+  parked: WireError | null;
+  retried: boolean;
+}
+
+/** what a lapsed token gets for a query of the caller's own data */
+const REFUSED = new Set(['permission-denied', 'unauthenticated']);
+
 function toError(e: WireError): PlatformError {
   return new PlatformError(isErrorCode(e.code) ? e.code : 'internal', e.message);
 }
@@ -51,11 +63,14 @@ export class Connection {
   private nextId = 1;
   private nextSub = 1;
   private readonly pending = new Map<number, Pending>();
-  /** live queries by their current id; `seq` numbers the result each holds (null: none yet) */
-  private readonly subs = new Map<
-    number,
-    { sub: number; target: LiveTarget; handlers: LiveHandlers; seq: number | null }
-  >();
+  /**
+   * live queries by their current id; `seq` numbers the result each holds (null: none yet);
+   * `parked`: refused while this client held a token, waiting for a fresh one; `retried`: a fresh
+   * token was already asked for since its last result
+   */
+  private readonly subs = new Map<number, LiveEntry>();
+  private renew: (() => Promise<unknown>) | null = null;
+  private renewing = false;
   /** listen requests not answered yet, by request id: a refused one ends its live query */
   private readonly listening = new Map<number, number>();
   private token: string | null = null;
@@ -125,6 +140,7 @@ export class Connection {
     this.ready = true;
     for (const [sub, s] of this.subs) {
       s.seq = null;
+      s.parked = null;
       this.sendListen(sub, s.target);
     }
     for (const [id, p] of this.pending) if (!p.sent) this.transmit(id, p);
@@ -189,6 +205,7 @@ export class Connection {
       const s = this.subs.get(msg.sub);
       if (!s) return;
       s.seq = msg.seq ?? 0;
+      s.retried = false;
       s.handlers.snapshot(msg);
     } else if (msg.type === 'changes') {
       const s = this.subs.get(msg.sub);
@@ -205,8 +222,56 @@ export class Connection {
   private end(sub: number, error: WireError): void {
     const s = this.subs.get(sub);
     if (!s) return;
+    // Refused while this client holds a token: most likely the token ran out before its renewal
+    // came (a device asleep, a network gone longer than the token lives). A fresh token decides,
+    // once; ending it here would leave the app's list stale with nothing said.
+    if (REFUSED.has(error.code) && this.token !== null && this.renew && !s.retried) {
+      s.retried = true;
+      s.parked = error;
+      this.askRenewal();
+      return;
+    }
     this.subs.delete(sub);
     s.handlers.error(toError(error));
+  }
+
+  /** How to get a fresh token (the sign-in handle's renewal); it arrives through setAccessToken. */
+  renewTokenWith(renew: () => Promise<unknown>): void {
+    this.renew = renew;
+  }
+
+  private askRenewal(): void {
+    if (this.renewing || !this.renew) return;
+    this.renewing = true;
+    const renew = this.renew;
+    void (async () => {
+      try {
+        await renew();
+      } catch {
+        // unreachable: the handle tries again, and a reconnect reopens them anyway
+      } finally {
+        this.renewing = false;
+        // signed out meanwhile: the refusal stands
+        if (this.token === null) this.endParked();
+      }
+    })();
+  }
+
+  /** Parked live queries open again under the caller the socket now has. */
+  private reopenParked(): void {
+    for (const s of [...this.subs.values()]) {
+      if (!s.parked) continue;
+      s.parked = null;
+      this.resync(s.sub);
+    }
+  }
+
+  private endParked(): void {
+    for (const s of [...this.subs.values()]) {
+      if (!s.parked) continue;
+      this.subs.delete(s.sub);
+      s.handlers.error(toError(s.parked));
+    }
   }
 
   private sendListen(sub: number, target: LiveTarget): void {
@@ -258,7 +323,14 @@ export class Connection {
 
   /** Opens a live query; its handlers get a full result now, then each next one. */
   listen(target: LiveTarget, handlers: LiveHandlers): () => void {
-    const entry = { sub: this.nextSub++, target, handlers, seq: null };
+    const entry: LiveEntry = {
+      sub: this.nextSub++,
+      target,
+      handlers,
+      seq: null,
+      parked: null,
+      retried: false,
+    };
     this.subs.set(entry.sub, entry);
     if (this.ready) this.sendListen(entry.sub, target);
     return () => {
@@ -280,7 +352,7 @@ export class Connection {
     s.seq = null;
     this.subs.set(s.sub, s);
     if (!this.ready) return;
-    this.rawSend({ id: this.nextId++, type: 'unlisten', sub });
+    if (!s.parked) this.rawSend({ id: this.nextId++, type: 'unlisten', sub });
     this.sendListen(s.sub, s.target);
   }
 
@@ -290,10 +362,12 @@ export class Connection {
     this.token = token;
     if (!this.ready) return;
     if (token === null) {
+      this.endParked();
       await this.request({ type: 'auth', token: null });
       return;
     }
     await this.request({ type: 'auth', token });
+    if (this.token === token) this.reopenParked();
   }
 
   /** Closes the socket for good; waiting requests fail with "unavailable". */

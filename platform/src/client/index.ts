@@ -48,6 +48,8 @@ export function createPlatformClient(options: ClientOptions = {}): PlatformClien
     sessionStore: browserStore('sessionStorage'),
     onAccessToken: (token) => conn.setAccessToken(token),
   });
+  // a live query refused under a lapsed token waits for a renewed one instead of ending
+  conn.renewTokenWith(() => auth.renewAccessToken());
   const getAccessToken = () => auth.getAccessToken();
   return {
     auth,
