@@ -15,6 +15,11 @@ export interface ConnectionOptions {
   backoff?: { initialMs?: number; maxMs?: number };
   /** how long a request waits for a connection before it fails with "unavailable" */
   requestTimeoutMs?: number;
+  /**
+   * how long a sent request waits for its answer before the socket counts as dead (a network
+   * switch can leave it open and silent for many minutes); past the platform's own 60 s deadline
+   */
+  answerTimeoutMs?: number;
 }
 
 export type LiveTarget = { query: WireQuery } | { path: string };
@@ -34,6 +39,8 @@ interface Pending {
   repeatable: boolean;
   sent: boolean;
   timer?: ReturnType<typeof setTimeout>;
+  /** set while it is out on a socket */
+  answerTimer?: ReturnType<typeof setTimeout>;
 }
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
@@ -81,6 +88,7 @@ export class Connection {
   private readonly initialMs: number;
   private readonly maxMs: number;
   private readonly requestTimeoutMs: number;
+  private readonly answerTimeoutMs: number;
   private readonly stateListeners = new Set<(s: ConnectionState) => void>();
 
   constructor(options: ConnectionOptions = {}) {
@@ -97,6 +105,7 @@ export class Connection {
     // at most 4 s between tries: live results are back within 5 s of the platform answering again
     this.maxMs = options.backoff?.maxMs ?? 4_000;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    this.answerTimeoutMs = options.answerTimeoutMs ?? 65_000;
     this.open();
   }
 
@@ -155,6 +164,7 @@ export class Connection {
     this.listening.clear();
     for (const [id, p] of this.pending) {
       if (!p.sent) continue;
+      clearTimeout(p.answerTimer);
       if (p.repeatable) {
         p.sent = false;
       } else {
@@ -196,6 +206,7 @@ export class Connection {
       if (!p) return;
       this.pending.delete(msg.id);
       if (p.timer) clearTimeout(p.timer);
+      clearTimeout(p.answerTimer);
       if ('error' in msg) p.reject(toError(msg.error));
       else p.resolve(msg.result);
       return;
@@ -296,7 +307,26 @@ export class Connection {
 
   private transmit(id: number, p: Pending): void {
     // id first: the server reads it even from a message it cannot take
-    if (this.rawSend({ id, ...p.request })) p.sent = true;
+    if (!this.rawSend({ id, ...p.request })) return;
+    p.sent = true;
+    const ws = this.ws;
+    p.answerTimer = setTimeout(() => {
+      if (this.pending.get(id) === p && ws === this.ws && ws) this.dropDead(ws);
+    }, this.answerTimeoutMs);
+  }
+
+  /**
+   * A socket that answers nothing is handled as closed: a commit on it fails with "unavailable",
+   * reads go out again on the next socket, and live queries get fresh results there.
+   */
+  private dropDead(ws: WebSocket): void {
+    ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+    try {
+      ws.close();
+    } catch {
+      // closing anyway
+    }
+    this.onClose(ws);
   }
 
   /** Sends one request; waits for the connection when it is down. */
@@ -385,6 +415,7 @@ export class Connection {
     }
     for (const p of this.pending.values()) {
       if (p.timer) clearTimeout(p.timer);
+      clearTimeout(p.answerTimer);
       p.reject(new PlatformError('unavailable', 'the connection is closed'));
     }
     this.pending.clear();
