@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -11,20 +11,37 @@ export function loadRootSecret(authSecret: string | undefined, dataDir: string):
   if (authSecret) return authSecret;
   const file = join(dataDir, 'auth-secret');
   try {
-    return readFileSync(file, 'utf8').trim();
+    return checked(readFileSync(file, 'utf8'), file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(32).toString('base64url');
+  // written whole under another name and linked into place: a node starting beside this one
+  // never reads a file that exists but is still empty
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   try {
-    // 'wx': when two processes race, the loser reads the winner's secret
-    writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    linkSync(draft, file);
     return secret;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return readFileSync(file, 'utf8').trim();
+    // another node won the race: its secret it is
+    return checked(readFileSync(file, 'utf8'), file);
+  } finally {
+    unlinkSync(draft);
   }
+}
+
+/** A short or blank secret would sign with keys anyone can work out: the start stops instead. */
+function checked(text: string, file: string): string {
+  const secret = text.trim();
+  if (secret.length < 32) {
+    throw new Error(
+      `The sign-in secret in ${file} is blank or shorter than 32 characters. Remove the file to have a new one made (every session then ends), or set AUTH_SECRET.`,
+    );
+  }
+  return secret;
 }
 
 /** Separate keys per use, so a leak of one (e.g. a code hash) says nothing about another. */

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { parseAdminPhones, parseTestPhoneNumbers } from '../../src/auth/phone.ts';
@@ -49,6 +49,24 @@ describe('root secret', () => {
     expect(loadRootSecret(undefined, dir)).toBe(first);
     expect(statSync(`${dir}/auth-secret`).mode & 0o777).toBe(0o600);
     expect(readFileSync(`${dir}/auth-secret`, 'utf8').trim()).toBe(first);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '  \n'],
+    ['too short', 'abc\n'],
+  ])('stops the start when the kept one is %s, naming the file', (_case, text) => {
+    const dir = tempDir();
+    writeFileSync(`${dir}/auth-secret`, text);
+    expect(() => loadRootSecret(undefined, dir)).toThrow(`${dir}/auth-secret`);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('leaves no draft file beside the one it made', () => {
+    const dir = tempDir();
+    loadRootSecret(undefined, dir);
+    expect(readdirSync(dir)).toEqual(['auth-secret']);
     rmSync(dir, { recursive: true, force: true });
   });
 
