@@ -82,14 +82,38 @@ describe('user management', () => {
     expect(screen.queryByText('Admin')).toBeNull();
   });
 
-  it('a failed change keeps the sheet open and the list as it was', async () => {
+  it('a failed change says so in the screen’s language, keeps the sheet open and the list as it was', async () => {
     auth.updateUserRole.mockRejectedValueOnce(new Error('offline'));
     open();
     await userEvent.click(await row('Aman'));
     await userEvent.click(roleButton('admin'));
     await waitFor(() => expect(window.alert).toHaveBeenCalled());
+    expect(window.alert).toHaveBeenCalledWith(tk('save_error'));
     expect(sheet()).toBeTruthy();
     expect(auth.getAllUsers).toHaveBeenCalledTimes(1);
+    const list = within(screen.getByRole('list'));
+    expect(
+      within(list.getByText('Aman').closest('button')!).getByText(tk('user').toLowerCase()),
+    ).toBeTruthy();
+  });
+
+  it('a stored change shows in the row and closes the sheet though the reload fails', async () => {
+    open();
+    await userEvent.click(await row('Aman'));
+    auth.getAllUsers.mockRejectedValueOnce(new Error('Network request failed'));
+    await userEvent.click(roleButton('seller'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(auth.getAllUsers).toHaveBeenCalledTimes(2);
+    expect(window.alert).not.toHaveBeenCalled();
+    expect(within(await row('Aman')).getByText(tk('seller').toLowerCase())).toBeTruthy();
+    expect(within(await row('Bägül')).getByText(tk('seller').toLowerCase())).toBeTruthy();
+  });
+
+  it('loads avatars without telling their host which page asked', async () => {
+    auth.users[1] = { ...auth.users[1]!, avatar: 'https://example.com/aman.png' };
+    open();
+    const img = (await row('Aman')).querySelector('img')!;
+    expect(img.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 
   it('finds users by the digits of their phone and tells when none pass', async () => {

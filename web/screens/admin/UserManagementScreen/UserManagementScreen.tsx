@@ -26,7 +26,11 @@ const messageOf = (error: unknown) =>
 function Avatar({ user }: { user: User }) {
   return (
     <span className="users-avatar">
-      {user.avatar ? <img src={user.avatar} alt="" /> : <UserIcon size={22} aria-hidden="true" />}
+      {user.avatar ? (
+        <img src={user.avatar} alt="" referrerPolicy="no-referrer" />
+      ) : (
+        <UserIcon size={22} aria-hidden="true" />
+      )}
       {user.role === 'ADMIN' && <ShieldCheck className="users-avatar-shield" size={16} aria-hidden="true" />}
     </span>
   );
@@ -64,14 +68,18 @@ export function UserManagementScreen() {
     setChanging(next);
     try {
       await updateUserRole(target.id, next);
-      await load();
-      setSelected(null);
-    } catch (error) {
-      // the sheet stays open for another try
-      window.alert(`${t('save_error')}: ${messageOf(error)}`);
+    } catch {
+      // the sheet stays open for another try; the platform's own text is English
+      window.alert(t('save_error'));
+      return;
     } finally {
       setChanging(null);
     }
+    // the role is stored: the row shows it even when the fresh list does not come
+    setUsers((list) => list?.map((u) => (u.id === target.id ? { ...u, role: next } : u)) ?? null);
+    setSelected(null);
+    // a failed reload is logged by the store and leaves the list as patched here
+    load().catch(() => {});
   };
 
   return (
