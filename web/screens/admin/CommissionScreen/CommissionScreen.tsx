@@ -71,11 +71,9 @@ export function CommissionScreen() {
             <>
               <input
                 className="figures-input"
-                type="number"
+                // a number field reads "5e" or a comma it cannot parse as "", which would save 0
+                type="text"
                 inputMode="decimal"
-                min={0}
-                max={100}
-                step="any"
                 value={text}
                 aria-label={t('commission_percent')}
                 aria-invalid={percentage === null}

@@ -98,6 +98,7 @@ describe('commission', () => {
     ['-1', null],
     ['abc', null],
     ['1e2', null],
+    ['5e', null],
   ])('reads %j as %s', (text, value) => expect(readPercentage(text)).toBe(value));
 });
 
