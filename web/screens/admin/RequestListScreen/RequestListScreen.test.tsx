@@ -5,7 +5,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LanguageProvider } from '../../../i18n/index.ts';
+import { LanguageProvider, type TranslationKey, translate } from '../../../i18n/index.ts';
 import { RequestListScreen } from './RequestListScreen.tsx';
 
 const T = Timestamp.fromMillis(Date.UTC(2026, 10, 30, 9));
@@ -19,20 +19,23 @@ const request = (id: string, extra: Partial<CustomOrder> = {}): CustomOrder => (
   ...extra,
 });
 
+const tk = (key: TranslationKey) => translate('tk', key);
+
+type Watch = (db: unknown, next: (l: CustomOrder[]) => void, error: (e: Error) => void) => () => void;
+
 const state = vi.hoisted(() => ({
+  db: {},
   user: null as User | null,
+  watch: vi.fn<Watch>(),
   list: [] as CustomOrder[],
   setStatus: vi.fn(),
   passOn: vi.fn(),
   remove: vi.fn(),
 }));
-vi.mock('../../../services/backend.ts', () => ({ useBackend: () => ({ db: {} }) }));
+vi.mock('../../../services/backend.ts', () => ({ useBackend: () => ({ db: state.db }) }));
 vi.mock('../../../stores/auth/index.ts', () => ({ useAuth: () => ({ user: state.user, loading: false }) }));
 vi.mock('../../orders/partRequests/partRequestOps.ts', () => ({
-  watchAllPartRequests: (_db: unknown, next: (l: CustomOrder[]) => void) => {
-    next(state.list);
-    return () => {};
-  },
+  watchAllPartRequests: state.watch,
   setPartRequestStatus: state.setStatus,
   passOnPartRequest: state.passOn,
   deletePartRequest: state.remove,
@@ -72,6 +75,10 @@ beforeEach(() => {
     }),
     request('refused', { status: 'rejected' }),
   ];
+  state.watch.mockReset().mockImplementation((_db, next) => {
+    next(state.list);
+    return () => {};
+  });
   for (const f of [state.setStatus, state.passOn, state.remove]) f.mockReset().mockResolvedValue(undefined);
   vi.spyOn(window, 'alert').mockImplementation(() => {});
 });
@@ -112,6 +119,37 @@ describe('the administrators’ request list', () => {
     await userEvent.click(within(card('sent')).getByRole('button', { name: 'Отклонить' }));
     expect(state.setStatus).toHaveBeenCalledWith({}, 'sent', 'rejected');
     await waitFor(() => expect(window.alert).toHaveBeenCalledWith('Ошибка при обновлении статуса'));
+  });
+
+  it('says when the list could not be read before it came, and tries again', async () => {
+    const stop = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    state.watch.mockImplementationOnce((_db, _next, error) => {
+      error(new Error('permission-denied'));
+      return stop;
+    });
+    open();
+    expect(screen.getByRole('alert').textContent).toContain(tk('figures_load_error'));
+    expect(screen.queryByText('Загрузка...')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Error fetching requests: ', expect.any(Error));
+
+    await userEvent.click(screen.getByRole('button', { name: tk('retry') }));
+    expect(stop).toHaveBeenCalledOnce();
+    expect(state.watch).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByTestId('part-request')).toHaveLength(4);
+  });
+
+  it('keeps the list it showed when the query fails later', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    state.watch.mockImplementation((_db, next, error) => {
+      next(state.list);
+      error(new Error('unavailable'));
+      return () => {};
+    });
+    open();
+    expect(screen.getAllByTestId('part-request')).toHaveLength(4);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('sends a buyer away', async () => {

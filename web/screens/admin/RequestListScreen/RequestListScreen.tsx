@@ -2,6 +2,7 @@ import type { CustomOrder, CustomOrderStatus } from '@darvik/domain/customOrder'
 import { Inbox } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useLanguage } from '../../../i18n/index.ts';
 import { useBackend } from '../../../services/backend.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { Button } from '../../../ui/Button.tsx';
@@ -16,26 +17,40 @@ import {
 } from '../../orders/partRequests/partRequestOps.ts';
 import { sendingStatus, shortDate, statusBadge } from '../../orders/partRequests/requestView.ts';
 import '../../../ui/WorkspacePage.css';
+import '../figures/figures.css';
 import '../../orders/partRequests/partRequests.css';
 
 export function RequestListScreen() {
+  const { t } = useLanguage();
   const navigate = useNavigate();
   const { db } = useBackend();
   const { user, loading } = useAuth();
   const [requests, setRequests] = useState<CustomOrder[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const allowed = user?.role === 'ADMIN' || user?.role === 'SELLER';
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry subscribes again
   useEffect(() => {
     if (loading) return;
     if (!allowed) {
       navigate('/', { replace: true });
       return;
     }
-    // on a failure the list keeps what it showed last
-    return watchAllPartRequests(db, setRequests, (error) =>
-      console.error('Error fetching requests: ', error),
+    setFailed(false);
+    return watchAllPartRequests(
+      db,
+      (list) => {
+        setRequests(list);
+        setFailed(false);
+      },
+      (error) => {
+        // a list already shown stays as it was; before the first answer there is nothing to wait for
+        console.error('Error fetching requests: ', error);
+        setFailed(true);
+      },
     );
-  }, [db, loading, allowed, navigate]);
+  }, [db, loading, allowed, navigate, attempt]);
 
   const setStatus = async (id: string, status: CustomOrderStatus) => {
     try {
@@ -68,7 +83,14 @@ export function RequestListScreen() {
     <div className="workspace-screen">
       <PageHeader title="Запросы / Custom Orders" />
       <div className="workspace-body">
-        {requests === null ? (
+        {requests === null && failed ? (
+          <p className="figures-error" role="alert">
+            {t('figures_load_error')}
+            <button type="button" className="figures-retry" onClick={() => setAttempt((n) => n + 1)}>
+              {t('retry')}
+            </button>
+          </p>
+        ) : requests === null ? (
           <div className="part-requests-list" aria-busy="true">
             <p className="part-requests-loading">Загрузка...</p>
             <SkeletonBlock height={180} radius={20} />
