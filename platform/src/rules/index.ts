@@ -94,6 +94,21 @@ const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
 const isRecord = (v: unknown): v is StoredDoc =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
 
+/** Room for a picture's address: a file-store path or a typed or sheet web address with its query. */
+const PICTURE_ADDRESS_MAX = 4000;
+
+/**
+ * Each of `fields` that has a bound in `texts` is text within it, or absent (never written,
+ * or deleted by this write). Screens print these as they stand: a map or a number took them down.
+ */
+function checkTexts(doc: StoredDoc, fields: readonly string[], texts: ReadonlyMap<string, number>): void {
+  for (const field of fields) {
+    const max = texts.get(field);
+    if (max === undefined || doc[field] === undefined) continue;
+    if (!isText(doc[field], 0, max)) invalid(`${field}: text of at most ${max} characters`);
+  }
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Timestamp || b instanceof Timestamp) {
     return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
@@ -134,6 +149,16 @@ function checkProfilePhone(ctx: WriteContext): void {
 
 const OWNER_FIXED_FIELDS = ['role', 'id', 'createdAt'];
 
+const USER_TEXT_MAX = 1000;
+/** The owner writes these; the admin's user list, chats and product pages show them. */
+const USER_TEXTS: ReadonlyMap<string, number> = new Map([
+  ['name', USER_TEXT_MAX],
+  ['email', USER_TEXT_MAX],
+  ['avatar', PICTURE_ADDRESS_MAX],
+  ['fcmToken', USER_TEXT_MAX],
+  ['status', USER_TEXT_MAX],
+]);
+
 const users = {
   read(caller: Caller, kind: ReadKind): ReadDecision {
     // anyone may open one profile (redacted below); listing users is for admins
@@ -155,6 +180,7 @@ const users = {
       if (after?.role !== undefined && after.role !== 'USER') deny('A new user is a USER');
       if (after?.id !== undefined && after.id !== uid) deny('id must be the document id');
       checkProfilePhone(ctx);
+      checkTexts(after!, Object.keys(after!), USER_TEXTS);
       return;
     }
     if (uid === me) {
@@ -162,6 +188,8 @@ const users = {
         deny('role, id and createdAt are not the owner’s to change');
       }
       if (ctx.changedFields.includes('phone')) checkProfilePhone(ctx);
+      // only what this write changes: a field stored before these checks must not block a token update
+      checkTexts(after!, ctx.changedFields, USER_TEXTS);
       return;
     }
     if (!isAdmin(ctx.caller)) deny('Only the owner changes this profile');
@@ -188,6 +216,64 @@ const ownedByUser = {
 const APPROVED: Predicate = { kind: 'missing-or-in', field: 'status', values: [...APPROVED_STATUS_VALUES] };
 const isProductStatus = (v: unknown) => (PRODUCT_STATUSES as readonly unknown[]).includes(v);
 const MODERATION_FIELDS = ['status', 'rejectionReason', 'sellerId', 'createdAt'];
+
+const PRODUCT_TEXT_MAX = 1000;
+const PRODUCT_DESCRIPTION_MAX = 20_000;
+/** part numbers, vehicles or specification rows of one product */
+const PRODUCT_LIST_MAX = 1000;
+/** Moderation, the dashboards and the catalogue print these as they stand. */
+const PRODUCT_TEXTS: ReadonlyMap<string, number> = new Map([
+  ...[
+    'categoryId',
+    'nameKey',
+    'customName',
+    'nameRu',
+    'nameTk',
+    'brand',
+    'price',
+    'condition',
+    'warranty',
+    'subcategory',
+  ].map((f) => [f, PRODUCT_TEXT_MAX] as const),
+  ['image', PICTURE_ADDRESS_MAX],
+  ...['description', 'descriptionRu', 'descriptionTk', 'rejectionReason'].map(
+    (f) => [f, PRODUCT_DESCRIPTION_MAX] as const,
+  ),
+]);
+
+/** What a screen can print: the AI analysis may answer a number or null where text is meant. */
+const isPrintable = (v: unknown) =>
+  v === null ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  isText(v, 0, PRODUCT_TEXT_MAX);
+const isListOf = (v: unknown, each: (item: unknown) => boolean) =>
+  Array.isArray(v) && v.length <= PRODUCT_LIST_MAX && v.every(each);
+/** a vehicle or specification row; a vehicle's years are a list, or one value in older rows */
+const isProductRow = (v: unknown) =>
+  isRecord(v) &&
+  Object.entries(v).every(([k, x]) => isPrintable(x) || (k === 'years' && isListOf(x, isPrintable)));
+const isTextList = (v: unknown) => isListOf(v, (x) => isText(x, 0, PRODUCT_TEXT_MAX));
+
+/** The other fields of a product and what they hold; older products may keep part numbers as one text. */
+const PRODUCT_SHAPES: ReadonlyMap<string, readonly [holds: (v: unknown) => boolean, what: string]> = new Map([
+  ['inStock', [(v: unknown) => typeof v === 'boolean', 'yes or no']],
+  ['isCustom', [(v: unknown) => typeof v === 'boolean', 'yes or no']],
+  ['stockCount', [(v: unknown) => typeof v === 'number' && Number.isFinite(v), 'a number']],
+  ['oemNumbers', [(v: unknown) => isTextList(v) || isText(v, 0, PRODUCT_TEXT_MAX), 'a list of texts']],
+  ['partsInterchange', [(v: unknown) => isTextList(v) || isText(v, 0, PRODUCT_TEXT_MAX), 'a list of texts']],
+  ['compatibleVehicles', [(v: unknown) => isListOf(v, isProductRow), 'a list of rows of texts']],
+  ['specifications', [(v: unknown) => isListOf(v, isProductRow), 'a list of rows of texts']],
+]);
+
+/** `fields`: all of a new product's, only the changed ones of an update (older products stay editable). */
+function checkProductValues(doc: StoredDoc, fields: readonly string[]): void {
+  checkTexts(doc, fields, PRODUCT_TEXTS);
+  for (const field of fields) {
+    const shape = PRODUCT_SHAPES.get(field);
+    if (shape && doc[field] !== undefined && !shape[0](doc[field])) invalid(`${field}: ${shape[1]}`);
+  }
+}
 
 const products = {
   read(caller: Caller): ReadDecision {
@@ -216,18 +302,21 @@ const products = {
         if (after.status !== undefined && !isProductStatus(after.status)) {
           invalid('Unknown product status');
         }
+        checkProductValues(after, Object.keys(after));
         return;
       }
       if (after.status !== 'pending') deny('A new product waits for moderation');
       if (after.isCustom !== true) deny('Seller products are custom products');
       // lists are newest first and sellers may not change createdAt later: a clock of their own would pin it
       if (!isServerTime(ctx, after.createdAt)) invalid('createdAt: the server time');
+      checkProductValues(after, Object.keys(after));
       return;
     }
     if (isAdmin(caller)) {
       if (after && after.status !== undefined && after.status !== '' && !isProductStatus(after.status)) {
         invalid('Unknown product status');
       }
+      if (after) checkProductValues(after, ctx.changedFields);
       return;
     }
     if (before?.sellerId !== me) deny('Not your product');
@@ -235,6 +324,7 @@ const products = {
     if (ctx.changedFields.some((f) => MODERATION_FIELDS.includes(f))) {
       deny('Moderation fields are set by administrators');
     }
+    checkProductValues(after!, ctx.changedFields);
   },
 };
 

@@ -88,7 +88,8 @@ export const SEED: Record<string, StoredDoc> = {
   'products/prodOut': {
     sellerId: 'seller',
     status: 'approved',
-    price: '20 TMT',
+    // stored before prices were text; the screens read it as it is
+    price: 20,
     inStock: false,
     createdAt: T0,
   },
@@ -567,6 +568,17 @@ const product = (sellerId: string, extra: StoredDoc = {}): StoredDoc => ({
   ...extra,
 });
 
+/** what a first sign-in stores */
+const firstProfile = (me: string): StoredDoc => ({
+  id: me,
+  name: 'Пользователь',
+  email: '',
+  phone: '',
+  role: 'USER',
+  createdAt: SERVER(),
+  updatedAt: SERVER(),
+});
+
 const order = (
   customerId: string,
   items: StoredDoc[],
@@ -587,6 +599,44 @@ const order = (
 });
 
 const PROD_A_IMAGE = SEED['products/prodA'].image;
+
+/** the fields the product editor writes; the AI analysis may give years as numbers and variants as null */
+const EDITOR_PRODUCT: StoredDoc = {
+  categoryId: 'engine',
+  nameKey: 'Тормозные колодки',
+  customName: 'Тормозные колодки',
+  nameRu: 'Тормозные колодки',
+  nameTk: 'Tormoz kolodkalary',
+  brand: 'Custom',
+  price: '450 TMT',
+  inStock: true,
+  stockCount: 3,
+  condition: 'New',
+  warranty: '',
+  description: 'Передние',
+  descriptionRu: 'Передние',
+  descriptionTk: 'Öň',
+  image: '/v1/files/products/1736499600000_pads.jpg',
+  oemNumbers: ['04465-33450', ''],
+  partsInterchange: [],
+  compatibleVehicles: [
+    { make: 'Toyota', model: 'Camry', years: ['2018', 2019], engine: '', submodel: '', trim: '', notes: '' },
+  ],
+  specifications: [{ key: 'Толщина', value: '17', unit: 'mm', keyRu: 'Толщина', keyTk: null, valueRu: '17' }],
+};
+
+/** a bulk-upload row: the sheet may name a picture anywhere on the web */
+const SHEET_PRODUCT: StoredDoc = {
+  categoryId: 'brakes',
+  nameKey: 'custom_product',
+  brand: 'Brembo',
+  price: '450 TMT',
+  inStock: true,
+  stockCount: 10,
+  image: 'https://cdn.example/pads.jpg',
+  customName: 'Тормозные колодки передние',
+  description: '',
+};
 
 const SAVED_ADDRESS = {
   title: 'Home',
@@ -667,15 +717,7 @@ export const WRITE_ROWS: WriteRow[] = [
   // users
   {
     name: 'users: a first sign-in creates the own document as USER',
-    write: (me) =>
-      set(`users/${me}`, {
-        id: me,
-        name: 'Пользователь',
-        email: '',
-        phone: '',
-        role: 'USER',
-        createdAt: SERVER(),
-      }),
+    write: (me) => set(`users/${me}`, firstProfile(me)),
     expect: ok(['newcomer']),
   },
   {
@@ -713,6 +755,47 @@ export const WRITE_ROWS: WriteRow[] = [
     write: fixed(update('users/buyer', { fcmToken: 'new' })),
     expect: ok(['buyer']),
   },
+  {
+    name: 'users: the owner saves a name and a typed picture address',
+    write: fixed(
+      update('users/buyer', {
+        name: 'Aman Amanov',
+        avatar: 'https://images.example/me.jpg?size=200',
+        updatedAt: SERVER(),
+      }),
+    ),
+    expect: ok(['buyer']),
+  },
+  {
+    name: 'users: the owner clears the picture',
+    write: fixed(update('users/buyer', { avatar: '', updatedAt: SERVER() })),
+    expect: ok(['buyer']),
+  },
+  // the admin's user list prints these: anything but text took the app down for every admin
+  ...(
+    [
+      ['a name that is a map', { name: { a: 1 } }],
+      ['a name that is a number', { name: 42 }],
+      ['a name that is a list', { name: ['Aman'] }],
+      ['a name of 1001 characters', { name: 'n'.repeat(1001) }],
+      ['an e-mail that is a number', { email: 5 }],
+      ['an e-mail of 1001 characters', { email: `${'e'.repeat(990)}@example.tm` }],
+      ['a picture that is a map', { avatar: { src: 'https://images.example/me.jpg' } }],
+      ['a picture address of 4001 characters', { avatar: 'a'.repeat(4001) }],
+      ['a push token that is a list', { fcmToken: ['a', 'b'] }],
+    ] as const
+  ).flatMap(([what, extra]): WriteRow[] => [
+    {
+      name: `users: the owner saves ${what}`,
+      write: fixed(update('users/buyer', extra as StoredDoc)),
+      expect: ok(['buyer'], 'invalid-argument'),
+    },
+    {
+      name: `users: a first sign-in with ${what}`,
+      write: (me) => set(`users/${me}`, { ...firstProfile(me), ...(extra as StoredDoc) }),
+      expect: ok(['newcomer'], 'invalid-argument'),
+    },
+  ]),
   {
     name: 'users: the owner marks the account deleted',
     write: fixed(set('users/buyer', { ...SEED['users/buyer'], status: 'deleted', deletedAt: SERVER() })),
@@ -802,6 +885,67 @@ export const WRITE_ROWS: WriteRow[] = [
     write: (me) => set('products/new', omit(product(me), 'createdAt')),
     expect: { ...ok(['seller', 'seller2'], 'invalid-argument'), admin: 'ok' },
   },
+  {
+    name: 'products: a seller adds one from the editor, with lists, vehicles and specifications',
+    write: (me) => set('products/new', product(me, EDITOR_PRODUCT)),
+    expect: ok(['seller', 'seller2', 'admin']),
+  },
+  {
+    name: 'products: a seller adds one from a sheet, its picture an outside address',
+    write: (me) => set('products/new', product(me, SHEET_PRODUCT)),
+    expect: ok(['seller', 'seller2', 'admin']),
+  },
+  {
+    name: 'products: the owning seller saves the editor’s fields',
+    write: fixed(update('products/prodA', EDITOR_PRODUCT)),
+    expect: ok(['seller', 'admin']),
+  },
+  {
+    name: 'products: the owning seller switches on an older product whose price is a number',
+    write: fixed(update('products/prodOut', { inStock: true })),
+    expect: ok(['seller', 'admin']),
+  },
+  // moderation and both dashboards print these: anything else took the app down and the product out of reach
+  ...(
+    [
+      ['a price that is a map', { price: { a: 1 } }],
+      ['a price that is a number', { price: 450 }],
+      ['a brand that is a list', { brand: ['x'] }],
+      ['a Russian name of 1001 characters', { nameRu: 'n'.repeat(1001) }],
+      ['a name key that is a map', { nameKey: { ru: 'x' } }],
+      ['a description of 20001 characters', { description: 'd'.repeat(20_001) }],
+      ['a picture that is a map', { image: { src: PROD_A_IMAGE } }],
+      ['a category that is a number', { categoryId: 5 }],
+      ['a stock count that is text', { stockCount: '5' }],
+      ['a stock switch that is text', { inStock: 'yes' }],
+      ['part numbers that are maps', { oemNumbers: [{ a: 1 }] }],
+      ['interchange numbers that are a map', { partsInterchange: { a: 1 } }],
+      [
+        'a vehicle whose make is a map',
+        { compatibleVehicles: [{ make: { a: 1 }, model: 'Camry', years: [] }] },
+      ],
+      [
+        'a vehicle whose years hold a list',
+        { compatibleVehicles: [{ make: 'Toyota', model: 'Camry', years: [[2018]] }] },
+      ],
+      ['specifications that are texts', { specifications: ['size 5'] }],
+      [
+        'a specification value that is a map',
+        { specifications: [{ key: 'size', value: { mm: 5 }, unit: '' }] },
+      ],
+    ] as const
+  ).flatMap(([what, extra]): WriteRow[] => [
+    {
+      name: `products: adding one with ${what}`,
+      write: (me) => set('products/new', product(me, extra as StoredDoc)),
+      expect: ok(['seller', 'seller2', 'admin'], 'invalid-argument'),
+    },
+    {
+      name: `products: the owning seller saves ${what}`,
+      write: fixed(update('products/prodA', extra as StoredDoc)),
+      expect: ok(['seller', 'admin'], 'invalid-argument'),
+    },
+  ]),
   {
     name: 'products: the owning seller edits',
     write: fixed(update('products/prodA', { price: '500 TMT', inStock: false })),
