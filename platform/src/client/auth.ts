@@ -201,6 +201,16 @@ function toAccount(a: Partial<AuthAccount> & { uid: string }): AuthAccount {
 const isAuthRejection = (err: unknown) =>
   err instanceof PlatformError && (err.code === 'auth/user-token-expired' || err.code === 'unauthenticated');
 
+function storedRefreshToken(store: KeyValueStore): string | null {
+  try {
+    const raw = store.getItem(SESSION_KEY);
+    const parsed = raw ? (JSON.parse(raw) as Partial<StoredSession>) : null;
+    return typeof parsed?.refreshToken === 'string' ? parsed.refreshToken : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createAuth(options: AuthOptions): AuthHandle {
   const now = options.now ?? Date.now;
   const base = options.baseUrl.replace(/\/$/, '');
@@ -217,9 +227,16 @@ export function createAuth(options: AuthOptions): AuthHandle {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<(a: AuthAccount | null) => void>();
 
-  const persist = () => {
+  /**
+   * Keeps the session on the device. `mine`: the refresh token this tab held before the change,
+   * for changes nobody asked for in this tab (a renewal, a refused renewal, a sign-out): the
+   * device copy is replaced only while it is still that one, since another tab of the same site
+   * may have signed in since and its session is not this tab's to overwrite or remove.
+   */
+  const persist = (mine?: string) => {
     const store = stores[mode];
     try {
+      if (mine !== undefined && storedRefreshToken(store) !== mine) return;
       if (session) store.setItem(SESSION_KEY, JSON.stringify(session));
       else store.removeItem(SESSION_KEY);
     } catch (err) {
@@ -260,10 +277,10 @@ export function createAuth(options: AuthOptions): AuthHandle {
     }
   };
 
-  const setSession = async (next: StoredSession | null) => {
+  const setSession = async (next: StoredSession | null, mine?: string) => {
     const changed = (session?.account.uid ?? null) !== (next?.account.uid ?? null);
     session = next;
-    persist();
+    persist(mine);
     schedule();
     await handOver(session?.accessToken ?? null);
     return changed;
@@ -280,12 +297,15 @@ export function createAuth(options: AuthOptions): AuthHandle {
       );
       // signed out meanwhile: do not bring the session back
       if (session !== current) return session?.accessToken ?? null;
-      await setSession({ ...current, accessToken: res.accessToken, accessExpiresAt: now() + ACCESS_TTL_MS });
+      await setSession(
+        { ...current, accessToken: res.accessToken, accessExpiresAt: now() + ACCESS_TTL_MS },
+        current.refreshToken,
+      );
       return res.accessToken;
     } catch (err) {
       if (isAuthRejection(err) && session === current) {
         // during restore the one start-up report follows anyway
-        if ((await setSession(null)) && known) notify();
+        if ((await setSession(null, current.refreshToken)) && known) notify();
         return null;
       }
       throw err;
@@ -394,7 +414,7 @@ export function createAuth(options: AuthOptions): AuthHandle {
     async signOut() {
       const current = session;
       if (!current) return;
-      await setSession(null);
+      await setSession(null, current.refreshToken);
       notify();
       try {
         await requestJson(options.fetch, `${base}/v1/auth/sign-out`, {
@@ -408,8 +428,9 @@ export function createAuth(options: AuthOptions): AuthHandle {
     async deleteCurrentUser() {
       const token = await getAccessToken();
       if (!token) throw new PlatformError('unauthenticated', 'No signed-in account');
+      const deleted = session?.refreshToken;
       await requestJson(options.fetch, `${base}/v1/auth/delete`, { body: {}, token });
-      await setSession(null);
+      await setSession(null, deleted);
       notify();
     },
 

@@ -110,6 +110,31 @@ describe('client sign-in against a running platform', () => {
     later.auth.close();
   });
 
+  it('two tabs of one device: a tab whose session ended leaves the session another tab signed in since', async () => {
+    const store = memoryStore();
+    const a = client(store);
+    await signIn(a.auth);
+    const b = client(store);
+    await b.auth.ready;
+    expect(b.auth.currentUser?.uid).toBe(a.auth.currentUser?.uid);
+    // tab A signs out and in again: the device now holds A's new session
+    await a.auth.signOut();
+    await signIn(a.auth);
+    const kept = store.getItem('darvik.auth.session');
+    expect(kept).not.toBeNull();
+
+    // tab B's renewal of the revoked session is refused, which ends B's session only
+    await expect(b.auth.renewAccessToken()).resolves.toBeNull();
+    expect(b.auth.currentUser).toBeNull();
+    expect(store.getItem('darvik.auth.session')).toBe(kept);
+
+    // the next start is A's account
+    const next = client(store);
+    await next.auth.ready;
+    expect(next.auth.currentUser?.uid).toBe(a.auth.currentUser?.uid);
+    for (const c of [a, b, next]) c.auth.close();
+  });
+
   it('deletes the account; the number then signs in as a new account', async () => {
     const { auth, reports } = client();
     const before = await signIn(auth);
