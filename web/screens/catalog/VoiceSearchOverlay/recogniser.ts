@@ -87,6 +87,8 @@ function webRecogniser(lang: string, on: RecogniserEvents): Recogniser {
 function nativeRecogniser(lang: string, on: RecogniserEvents): Recogniser {
   let heard = '';
   let handles: { remove(): Promise<void> }[] = [];
+  // each start and each stop moves it on: a start that sees it moved was stopped while it waited
+  let run = 0;
   const plugin = import('@capacitor-community/speech-recognition').then((m) => m.SpeechRecognition);
   const release = () => {
     for (const h of handles) void h.remove();
@@ -94,19 +96,32 @@ function nativeRecogniser(lang: string, on: RecogniserEvents): Recogniser {
   };
   return {
     async start() {
+      const mine = ++run;
+      const added: { remove(): Promise<void> }[] = [];
+      // the overlay may close during any wait here; it must not leave the microphone listening
+      const stopped = () => {
+        if (run === mine) return false;
+        for (const h of added) void h.remove();
+        return true;
+      };
       const speech = await plugin;
+      if (stopped()) return;
       const permission = await speech.requestPermissions();
+      if (stopped()) return;
       if (permission.speechRecognition !== 'granted') {
         on.error('not-allowed');
         return;
       }
       release();
       heard = '';
-      handles = [
+      added.push(
         await speech.addListener('partialResults', ({ matches }) => {
           heard = matches[0] ?? heard;
           on.result(heard, false);
         }),
+      );
+      if (stopped()) return;
+      added.push(
         await speech.addListener('listeningState', ({ status }) => {
           if (status === 'started') {
             on.start();
@@ -117,10 +132,13 @@ function nativeRecogniser(lang: string, on: RecogniserEvents): Recogniser {
           else on.error('no-speech');
           on.end();
         }),
-      ];
+      );
+      if (stopped()) return;
+      handles = added;
       await speech.start({ language: lang, partialResults: true, popup: false, maxResults: 1 });
     },
     stop() {
+      run++;
       release();
       void plugin.then((speech) => speech.stop()).catch(() => {});
     },
