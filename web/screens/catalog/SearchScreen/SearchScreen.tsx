@@ -15,7 +15,7 @@ import { CarSelects } from '../CarSelects/CarSelects.tsx';
 import { FilterSheet } from './FilterSheet.tsx';
 import { type PanelMode, readParams, searchActionParams } from './searchParams.ts';
 import { ALL, type Filters, filterCount, NO_FILTERS, resultList, type SortOrder } from './searchResults.ts';
-import { serverSearch, useCategoryMatch, useSearchLogging, useServerSearch } from './useSearch.ts';
+import { useSearch } from './useSearch.ts';
 import './SearchScreen.css';
 
 const VoiceSearchOverlay = lazy(() =>
@@ -65,24 +65,12 @@ export function SearchScreen() {
     return () => clearTimeout(timer);
   }, [start]);
 
-  const { category, matching } = useCategoryMatch(q);
-  // the text waits for its category: a matched category replaces it
-  const search = matching ? null : serverSearch(q, category, filters);
-  const server = useServerSearch(db, search);
-  const onServer = search !== null;
+  const { matching, onServer, server } = useSearch(db, q, filters);
   const waiting = matching || (onServer && server.loading && server.products.length === 0);
   const results = resultList(onServer ? server.products : store.approvedProducts, filters, sort);
   const hasMore = onServer ? server.hasMore : store.hasMore;
   const loading = onServer ? server.loading : store.loading;
   const loadMore = onServer ? server.loadMore : store.loadMore;
-
-  useSearchLogging(db, {
-    q,
-    count: server.count !== null && server.count >= 0 ? server.count : results.length,
-    category,
-    // further pages leave the count as it is: loading them must not hold the log back
-    busy: matching || (onServer && (!server.settled || server.count === null)),
-  });
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();

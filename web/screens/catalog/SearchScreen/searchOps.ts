@@ -1,5 +1,5 @@
 /** The search's own reads and its log: pages of the catalogue's search query, its count, the log line. */
-import type { Product } from '@darvik/domain/product';
+import { isApprovedProduct, type Product } from '@darvik/domain/product';
 import { type ProductSearch, queries, SEARCH_PAGE_SIZE } from '@darvik/domain/queries';
 import type { Database, DocumentSnapshot } from '@darvik/platform/client';
 import { handleDatabaseError, OperationType, serverTimestamp } from '../../../services/backend.ts';
@@ -26,7 +26,8 @@ export async function searchPage(
     if (after) q = q.startAfter(after);
     const snap = await q.get();
     return {
-      products: snap.docs.map(toProduct),
+      // sellers and admins may read more than the approved ones; the search sells only those
+      products: snap.docs.map(toProduct).filter(isApprovedProduct),
       cursor: snap.docs.at(-1) ?? null,
       full: snap.size === size,
     };
@@ -38,7 +39,11 @@ export async function searchPage(
 /** Counts stop here: a log line needs to tell "none" from "many", not ten thousand from more. */
 export const SEARCH_COUNT_CAP = 10_000;
 
-/** Every product the search finds, not only the pages loaded: the count a log line states. */
+/**
+ * Every product the search finds, not only the pages loaded: the count a log line states.
+ * It holds the unapproved products a seller or an admin may read, since a query cannot ask
+ * for a missing status; a search that fits in one page is counted from that page instead.
+ */
 export async function countSearch(db: Database, search: ProductSearch): Promise<number> {
   try {
     return await toQuery(db, queries.productSearch(search, SEARCH_COUNT_CAP)).count();

@@ -5,29 +5,32 @@
  */
 import type { Product } from '@darvik/domain/product';
 import type { ProductSearch } from '@darvik/domain/queries';
+import { searchClauses } from '@darvik/domain/search';
 import type { Database, DocumentSnapshot } from '@darvik/platform/client';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { matchSearchCategory } from '../../../services/AiApiProxy.ts';
 import { SearchLogTimer, saveRecent } from './searchLog.ts';
 import { countSearch, searchPage, writeSearchLog } from './searchOps.ts';
-import { ALL, type Filters, needsServer } from './searchResults.ts';
+import { ALL, type Filters, needsServer, resultList } from './searchResults.ts';
 
 /** A proxy that does not answer leaves the search by text rather than waiting for ever. */
 const MATCH_PATIENCE_MS = 4000;
 
+/** The category answered for one text; null before the first answer. */
+interface Match {
+  q: string;
+  category: string | null;
+}
+
 export function useCategoryMatch(q: string): { category: string | null; matching: boolean } {
-  const [state, setState] = useState<{ category: string | null; matching: boolean }>({
-    category: null,
-    matching: false,
-  });
+  const [match, setMatch] = useState<Match | null>(null);
   const current = useRef(q);
   current.current = q;
   useEffect(() => {
     if (q === '') {
-      setState({ category: null, matching: false });
+      setMatch({ q, category: null });
       return;
     }
-    setState((s) => ({ ...s, matching: true }));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), MATCH_PATIENCE_MS);
@@ -35,16 +38,19 @@ export function useCategoryMatch(q: string): { category: string | null; matching
     Promise.race([matchSearchCategory(q), patience])
       .then(
         (category) => {
-          if (current.current === q) setState({ category, matching: false });
+          if (current.current === q) setMatch({ q, category });
         },
         (error) => {
           console.error('Semantic resolution error', error);
-          if (current.current === q) setState((s) => ({ ...s, matching: false }));
+          if (current.current === q) setMatch((m) => ({ q, category: m?.category ?? null }));
         },
       )
       .finally(() => clearTimeout(timer));
   }, [q]);
-  return state;
+  if (q === '') return { category: null, matching: false };
+  // until this text has its own answer, the last one belongs to another text
+  if (match?.q !== q) return { category: null, matching: true };
+  return { category: match.category, matching: false };
 }
 
 /** What the database is asked, or null when the store's loaded pages are the base. */
@@ -62,6 +68,8 @@ export function serverSearch(q: string, category: string | null, f: Filters): Pr
 }
 
 interface ServerState {
+  /** the search these fields belong to */
+  key: string;
   products: Product[];
   cursor: DocumentSnapshot | null;
   hasMore: boolean;
@@ -70,16 +78,25 @@ interface ServerState {
   settled: boolean;
   /** every match, for the log; null until counted */
   count: number | null;
+  /** the first page held the whole search, so its products are the count */
+  whole: boolean;
 }
 
 const EMPTY: ServerState = {
+  key: '',
   products: [],
   cursor: null,
   hasMore: false,
   loading: false,
   settled: false,
   count: null,
+  whole: false,
 };
+
+/** A text without a word to search for would make the query every product: it finds nothing. */
+function findsNothing(search: ProductSearch): boolean {
+  return search.text !== undefined && searchClauses(search.text).length === 0;
+}
 
 export function useServerSearch(db: Database, search: ProductSearch | null) {
   const [state, setState] = useState<ServerState>(EMPTY);
@@ -88,7 +105,7 @@ export function useServerSearch(db: Database, search: ProductSearch | null) {
   const searchRef = useRef(search);
   searchRef.current = search;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` is the search's value; the object changes every render
+  // `key` is the search's value: the object itself changes every render
   useEffect(() => {
     const id = ++run.current;
     const s = searchRef.current;
@@ -96,8 +113,22 @@ export function useServerSearch(db: Database, search: ProductSearch | null) {
       setState(EMPTY);
       return;
     }
-    setState((prev) => ({ ...prev, loading: true, settled: false, count: null }));
-    const page = searchPage(db, s).then(
+    if (findsNothing(s)) {
+      setState({ ...EMPTY, key, settled: true, count: 0 });
+      return;
+    }
+    // the drawn products stay until this search answers; their cursor belongs to the last one
+    setState((prev) => ({
+      ...prev,
+      key,
+      cursor: null,
+      hasMore: false,
+      loading: true,
+      settled: false,
+      count: null,
+      whole: false,
+    }));
+    searchPage(db, s).then(
       (p) => {
         if (run.current === id)
           setState((prev) => ({
@@ -107,6 +138,8 @@ export function useServerSearch(db: Database, search: ProductSearch | null) {
             hasMore: p.full,
             loading: false,
             settled: true,
+            // the server's count also holds the unapproved products staff may read
+            ...(p.full ? {} : { count: p.products.length, whole: true }),
           }));
       },
       (error) => {
@@ -114,23 +147,38 @@ export function useServerSearch(db: Database, search: ProductSearch | null) {
         if (run.current === id) setState((prev) => ({ ...prev, loading: false, settled: true }));
       },
     );
-    void page;
     countSearch(db, s).then(
       (n) => {
-        if (run.current === id) setState((prev) => ({ ...prev, count: n }));
+        if (run.current === id) setState((prev) => (prev.whole ? prev : { ...prev, count: n }));
       },
       () => {
-        if (run.current === id) setState((prev) => ({ ...prev, count: -1 }));
+        if (run.current === id) setState((prev) => (prev.whole ? prev : { ...prev, count: -1 }));
       },
     );
   }, [db, key]);
 
+  // the render that first holds a new search comes before its effect: nothing of the last one counts for it
+  const view: ServerState =
+    state.key === key
+      ? state
+      : {
+          ...state,
+          key,
+          cursor: null,
+          hasMore: false,
+          loading: search !== null,
+          settled: false,
+          count: null,
+          whole: false,
+        };
+
   const loadMore = useCallback(() => {
     const s = searchRef.current;
-    if (!s || state.loading || !state.hasMore || !state.cursor) return;
+    // only a search whose first page arrived goes on, from its own cursor
+    if (!s || view.loading || !view.hasMore || !view.cursor) return;
     const id = run.current;
     setState((prev) => ({ ...prev, loading: true }));
-    searchPage(db, s, state.cursor).then(
+    searchPage(db, s, view.cursor).then(
       (p) => {
         if (run.current !== id) return;
         setState((prev) => {
@@ -149,9 +197,9 @@ export function useServerSearch(db: Database, search: ProductSearch | null) {
         if (run.current === id) setState((prev) => ({ ...prev, loading: false }));
       },
     );
-  }, [db, state.loading, state.hasMore, state.cursor]);
+  }, [db, view.loading, view.hasMore, view.cursor]);
 
-  return { ...state, loadMore };
+  return { ...view, loadMore };
 }
 
 function deviceStore(): Storage | null {
@@ -184,4 +232,25 @@ export function useSearchLogging(
   useEffect(() => {
     timer.update(inputs);
   });
+}
+
+/** The screen's search of `q` under the filters: its category, its database pages and its log. */
+export function useSearch(db: Database, q: string, filters: Filters) {
+  // a text with no word to search for finds nothing, so no category is asked for it either
+  const { category, matching } = useCategoryMatch(searchClauses(q).length > 0 ? q : '');
+  // the text waits for its category: a matched category replaces it
+  const search = matching ? null : serverSearch(q, category, filters);
+  const server = useServerSearch(db, search);
+  const onServer = search !== null;
+  useSearchLogging(db, {
+    q,
+    count:
+      server.count !== null && server.count >= 0
+        ? server.count
+        : resultList(server.products, filters, 'default').length,
+    category,
+    // further pages leave the count as it is: loading them must not hold the log back
+    busy: matching || (onServer && (!server.settled || server.count === null)),
+  });
+  return { category, matching, onServer, server };
 }
