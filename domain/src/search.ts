@@ -11,6 +11,8 @@
  * wrong, missing, extra or two swapped). Part numbers keep only letters and
  * digits, so spaces, dashes and dots never matter.
  */
+import { PRODUCT_NAMES_RU } from './productNamesRu.ts';
+import { PRODUCT_NAMES_TK } from './productNamesTk.ts';
 
 /** The derived field holding a product's search keys. */
 export const SEARCH_KEYS_FIELD = 'searchKeys';
@@ -93,12 +95,24 @@ function textsOf(v: unknown): string[] {
 /** nameKey holds either a catalogue key ("custom_product") or a name the editor stored. */
 const CATALOGUE_KEY = /^[a-z0-9_]+$/;
 
-/** The search keys of a product, from its names, brand and part numbers. */
+/** The catalogue's names of a key in both languages: what the card shows for a catalogue product. */
+function catalogueNames(key: string): string[] {
+  return Object.hasOwn(PRODUCT_NAMES_RU, key)
+    ? [
+        PRODUCT_NAMES_RU[key as keyof typeof PRODUCT_NAMES_RU],
+        PRODUCT_NAMES_TK[key as keyof typeof PRODUCT_NAMES_TK],
+      ]
+    : [];
+}
+
+/** The search keys of a product, from its names (the catalogue's, for its key), brand and part numbers. */
 export function productSearchKeys(product: Record<string, unknown>): string[] {
   const keys = new Set<string>();
   const names = [product.nameRu, product.nameTk, product.customName, product.brand].flatMap(textsOf);
-  if (typeof product.nameKey === 'string' && !CATALOGUE_KEY.test(product.nameKey))
-    names.push(product.nameKey);
+  if (typeof product.nameKey === 'string') {
+    if (!CATALOGUE_KEY.test(product.nameKey)) names.push(product.nameKey);
+    else names.push(...catalogueNames(product.nameKey));
+  }
   for (const word of new Set(names.flatMap(wordsOf))) {
     const chars = [...word];
     if (chars.length < 2) continue;

@@ -19,6 +19,8 @@ const products: Record<string, Record<string, unknown>> = {
   filter: { nameRu: 'Масляный фильтр', nameTk: 'Ýag süzgüji', brand: 'Mann', oemNumbers: ['W 712/75'] },
   keyed: { nameKey: 'custom_product', customName: 'Свеча зажигания', brand: 'NGK' },
   mirror: { nameRu: 'Малогабаритное зеркало', brand: 'Ёлка' },
+  // a product of the catalogue: its card shows the catalogue's name of its key
+  plugs: { nameKey: 'spark_plugs_ngk', brand: 'NGK', oemNumbers: ['90919-01253'] },
 };
 
 const found = (q: string) => {
@@ -60,8 +62,16 @@ describe('search matching', () => {
     ['a number in the name, with its dash', '5w-30', ['oil']],
     ['a word and a part number', 'колодки 04465 33450', ['pads']],
     ['a catalogue key is not a name', 'custom', []],
-    ['the seller name of a keyed product', 'свеча', ['keyed']],
+    [
+      'the seller name of a keyed product (and a catalogue product one typo away)',
+      'свеча',
+      ['keyed', 'plugs'],
+    ],
     ['nothing to search for', ' - ', []],
+    ['a catalogue product by its Russian name', 'свечи зажигания', ['keyed', 'plugs']],
+    ['a catalogue product by its Turkmen name', 'şemleri', ['plugs']],
+    ['a catalogue product by a word of its name', 'iridium', ['plugs']],
+    ['the brand of a catalogue product', 'ngk', ['keyed', 'plugs']],
   ])('%s: %s', (_name, q, ids) => {
     expect(found(q)).toEqual(ids);
   });
