@@ -23,7 +23,7 @@ export const DERIVED_PRODUCT_FIELDS = [SEARCH_KEYS_FIELD, FIT_KEYS_FIELD] as con
 /** The fit key of a product without `compatibleVehicles`: it fits every car. */
 export const FITS_EVERY_CAR = '*';
 /** Bumped whenever the derivation changes, so stored products are derived again. */
-export const SEARCH_KEYS_VERSION = 2;
+export const SEARCH_KEYS_VERSION = 3;
 
 /** The most keys one clause of a search may offer (as many as an "in" list). */
 export const MAX_SEARCH_VARIANTS = 30;
