@@ -48,6 +48,9 @@ function fail(reply: FastifyReply, status: number, error: string): FastifyReply 
   return reply.code(status).header('cache-control', 'no-store').send({ error });
 }
 
+/** "/api/" and an operation's name, as the proxy's routes are: nothing else is passed on. */
+const OPERATION_PATH = /^\/api\/[a-z0-9-]+$/;
+
 export async function registerAiForward(app: FastifyInstance, options: AiForwardOptions): Promise<void> {
   const target = new URL(options.target);
   const basePath = target.pathname.replace(/\/+$/, '');
@@ -64,6 +67,10 @@ export async function registerAiForward(app: FastifyInstance, options: AiForward
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > maxBody) return fail(reply, 413, 'The request is too large.');
       const path = req.url.slice(AI_PREFIX.length) || '/';
+      // only the proxy's operations: a dot segment or another method could reach other paths of
+      // the host AI_PROXY_URL names, past its base path
+      if (req.method !== 'POST' || !OPERATION_PATH.test(path))
+        return fail(reply, 404, `No operation at ${req.method} ${AI_PREFIX}${path.split('?')[0]}.`);
       const headers: Record<string, string | string[]> = {};
       for (const [name, value] of Object.entries(req.headers)) {
         if (value === undefined || HOP_BY_HOP.has(name) || CLIENT_CLAIMS.has(name) || PRIVATE.has(name))

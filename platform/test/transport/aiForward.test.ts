@@ -2,7 +2,13 @@
  * "/ai/…" of the platform's origin reaches the AI proxy: a stand-in proxy on a free port sees
  * what the platform passes on, and the client gets the proxy's answer as the proxy gave it.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../../src/config.ts';
 import { createPlatform, type Platform } from '../../src/server.ts';
@@ -127,6 +133,37 @@ describe('the AI proxy under the platform’s origin', () => {
     // the platform's credentials stay with the platform
     expect(headers.authorization).toBeUndefined();
     expect(headers.cookie).toBeUndefined();
+  });
+
+  it.each([
+    ['a dot segment', 'POST', '/ai/../admin/secret'],
+    ['an encoded dot segment', 'POST', '/ai/%2e%2e/admin'],
+    ['dot segments after the operations', 'POST', '/ai/api/../../admin'],
+    ['another method', 'GET', '/ai/api/vin-lookup'],
+    ['a removal', 'DELETE', '/ai/api/vin-lookup'],
+  ])('passes %s on to nothing behind a base path', async (_case, method, path) => {
+    const behind = new URL(await platformFor(`${upstreamUrl}/base`));
+    const before = seen.length;
+    // sent as written: fetch would resolve the dots itself
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: behind.hostname,
+          port: behind.port,
+          method,
+          path,
+          headers: { 'content-type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(method === 'POST' ? '{}' : undefined);
+    });
+    expect(status).toBe(404);
+    expect(seen.length).toBe(before);
   });
 
   it('passes on the client address a trusted front proxy named', async () => {
