@@ -25,3 +25,9 @@ export interface Notification {
 
 /** The stored fields, as written (the id is the document's). */
 export type NotificationDoc = Omit<Notification, 'id'>;
+
+/** The fixed titles of the notices one user's action writes to another (stored in Russian). */
+export const CHAT_NOTICE_TITLE = 'Новое сообщение';
+export const ORDER_NOTICE_TITLE = 'Обновление заказа';
+/** Longest text of a notice one user writes to another. */
+export const USER_NOTICE_MESSAGE_MAX = 2000;

@@ -17,6 +17,7 @@ import {
   CUSTOM_ORDER_SELLER_FALLBACK_NAME,
   CUSTOM_ORDER_STATUSES,
 } from '@darvik/domain/customOrder';
+import { CHAT_NOTICE_TITLE, ORDER_NOTICE_TITLE, USER_NOTICE_MESSAGE_MAX } from '@darvik/domain/notification';
 import {
   isTotalOf,
   lineSellerId,
@@ -642,6 +643,14 @@ function isAppPath(v: unknown): boolean {
   }
 }
 
+/** A notice one user writes to another: the app's fixed title and page, and a bounded message. */
+function checkUserNotice(doc: StoredDoc, title: string, actionUrl: string): void {
+  if (doc.title !== title) invalid(`title: "${title}"`);
+  if (!isText(doc.message, 1, USER_NOTICE_MESSAGE_MAX))
+    invalid(`message: 1 to ${USER_NOTICE_MESSAGE_MAX} characters`);
+  if (doc.actionUrl !== actionUrl) invalid(`actionUrl: ${actionUrl}`);
+}
+
 const notifications = {
   read(caller: Caller): ReadDecision {
     return allow(caller.uid ? eq('userId', caller.uid) : NONE);
@@ -674,15 +683,20 @@ const notifications = {
     if (after!.type === 'chat') {
       const chat = await ctx.reader.get(`chats/${related}`);
       const people = Array.isArray(chat?.participants) ? (chat.participants as unknown[]) : [];
-      if (people.includes(me) && people.includes(to)) return;
-      deny('Chat notices go to the other participant of your chat');
+      if (!people.includes(me) || !people.includes(to))
+        deny('Chat notices go to the other participant of your chat');
+      // it shows as a toast and a push on the other's device: the app's own notice, not a message in any words
+      checkUserNotice(after!, CHAT_NOTICE_TITLE, `/chat/${related}`);
+      return;
     }
     if (after!.type === 'order') {
       const order = await ctx.reader.get(`orders/${related}`);
       const sellerIds = Array.isArray(order?.sellerIds) ? (order.sellerIds as unknown[]) : [];
       const involved = order?.customerId === me || (isSeller(caller) && sellerIds.includes(me));
-      if (order && order.customerId === to && involved) return;
-      deny('Order notices go to the customer of an order you handle');
+      if (!order || order.customerId !== to || !involved)
+        deny('Order notices go to the customer of an order you handle');
+      checkUserNotice(after!, ORDER_NOTICE_TITLE, '/orders');
+      return;
     }
     deny('You may not notify other users');
   },

@@ -686,6 +686,10 @@ const notice = (userId: string, extra: StoredDoc = {}): StoredDoc => ({
   ...extra,
 });
 
+const CHAT_NOTICE = { type: 'chat', title: 'Новое сообщение' };
+const omitUndefined = (doc: StoredDoc): StoredDoc =>
+  Object.fromEntries(Object.entries(doc).filter(([, v]) => v !== undefined));
+
 const log = (extra: StoredDoc = {}): StoredDoc => ({
   query: 'масло',
   resultsCount: 3,
@@ -1474,11 +1478,35 @@ export const WRITE_ROWS: WriteRow[] = [
     write: fixed(
       set(
         'notifications/new',
-        notice('seller', { type: 'chat', relatedId: 'chatBS', actionUrl: '/chat/chatBS' }),
+        notice('seller', { ...CHAT_NOTICE, relatedId: 'chatBS', actionUrl: '/chat/chatBS' }),
       ),
     ),
     expect: ok(['buyer', 'seller', 'admin']),
   },
+  ...(
+    [
+      ['a title of the sender’s choosing', { title: 'Администрация Darvik: аккаунт заблокирован' }],
+      ['a message over 2000 characters', { message: 'x'.repeat(2001) }],
+      ['an empty message', { message: '' }],
+      ['a message that is a map', { message: { x: 1 } }],
+      ['another page of the app', { actionUrl: '/profile' }],
+      ['no page', { actionUrl: undefined }],
+    ] as const
+  ).map(
+    ([what, extra]): WriteRow => ({
+      name: `notifications: a chat notice to the other participant with ${what}`,
+      write: fixed(
+        set(
+          'notifications/new',
+          omitUndefined(
+            notice('seller', { ...CHAT_NOTICE, relatedId: 'chatBS', actionUrl: '/chat/chatBS', ...extra }),
+          ),
+        ),
+      ),
+      // the seller writes to themself and the admin to anyone, as before
+      expect: { buyer: 'invalid-argument', seller: 'ok', admin: 'ok' },
+    }),
+  ),
   ...[
     ['a backslash, which browsers read as "/"', '/\\evil.example/login'],
     ['another site', 'https://evil.example/login'],
@@ -1501,8 +1529,28 @@ export const WRITE_ROWS: WriteRow[] = [
   },
   {
     name: 'notifications: an order notice to the customer',
-    write: fixed(set('notifications/new', notice('buyer', { type: 'order', relatedId: 'orderB1' }))),
+    write: fixed(
+      set(
+        'notifications/new',
+        notice('buyer', { type: 'order', relatedId: 'orderB1', actionUrl: '/orders' }),
+      ),
+    ),
     expect: ok(['buyer', 'seller', 'admin']),
+  },
+  {
+    name: 'notifications: an order notice to the customer under a title of the sender’s choosing',
+    write: fixed(
+      set(
+        'notifications/new',
+        notice('buyer', {
+          type: 'order',
+          relatedId: 'orderB1',
+          actionUrl: '/orders',
+          title: 'Позвоните нам',
+        }),
+      ),
+    ),
+    expect: { buyer: 'ok', seller: 'invalid-argument', admin: 'ok' },
   },
   {
     name: 'notifications: an order notice to someone who is not the customer',

@@ -6,13 +6,14 @@ import {
   type ChatMessage,
   chatIdFor,
 } from '@darvik/domain/chat';
+import { CHAT_NOTICE_TITLE } from '@darvik/domain/notification';
 import { queries } from '@darvik/domain/queries';
 import { hasPlaceholderName } from '@darvik/domain/user';
 import type { Database, DocumentSnapshot, Unsubscribe } from '@darvik/platform/client';
 import { handleDatabaseError, OperationType, serverTimestamp } from '../../services/backend.ts';
 import { toQuery } from '../../services/query.ts';
 
-export const CHAT_NOTICE_TITLE = 'Новое сообщение';
+export { CHAT_NOTICE_TITLE };
 export const CHAT_PARTNER_FALLBACK_NAME = 'Собеседник';
 
 function toChat(doc: DocumentSnapshot): Chat {

@@ -1,4 +1,5 @@
 import type { Address } from '@darvik/domain/address';
+import { ORDER_NOTICE_TITLE } from '@darvik/domain/notification';
 import {
   mayMoveOrder,
   type Order,
@@ -75,7 +76,7 @@ export const ONLY_PENDING = 'Order can only be cancelled while pending';
 export async function statusNotice(orderId: string, status: OrderStatus) {
   await loadLanguage('ru');
   return {
-    title: 'Обновление заказа',
+    title: ORDER_NOTICE_TITLE,
     message: `Статус вашего заказа #${orderId.slice(-6)} изменен на: ${recordText('ru', status)}`,
   };
 }
