@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { cleanCategory } from './clean.ts';
 import { type AiProxyConfig, ConfigError, DEFAULT_CONFIG } from './config.ts';
 import { originAllowed } from './cors.ts';
-import { ProxyError } from './errors.ts';
+import { ProxyError, unprocessable } from './errors.ts';
 import { type Ocr, TesseractOcr } from './ocr.ts';
 import {
   cleanAnalysis,
@@ -144,7 +144,11 @@ export async function createAiProxy(
 
   op('/api/analyze-product', PICTURE_BODY, async (body) => {
     const answer = await provider.analyzeProduct(parsePicture(body));
-    return cleanAnalysis(answer as Record<string, unknown>, now());
+    const analysis = cleanAnalysis(answer as Record<string, unknown>, now());
+    // An empty record would read as "nothing to fill in" and blank what the seller typed.
+    if (Object.keys(analysis).length === 0)
+      throw unprocessable('Nothing about the product could be read from the picture.');
+    return analysis;
   });
 
   op('/api/vin-lookup', 4 * KB, async (body) => {

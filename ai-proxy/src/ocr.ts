@@ -40,7 +40,7 @@ export const ENG_DATA_DIR = join(
 );
 
 const MAX_INPUT_PIXELS = 40_000_000;
-const MAX_QUEUE = 16;
+export const MAX_QUEUE = 16;
 
 const SAMPLE_WIDTH = 360;
 
@@ -116,45 +116,48 @@ export class TesseractOcr implements Ocr {
     return this.worker;
   }
 
-  async read(picture: Buffer, mode: OcrMode): Promise<OcrResult> {
+  async read(picture: Buffer, mode: OcrMode, turn = 0): Promise<OcrResult> {
     if (this.waiting >= MAX_QUEUE)
       throw new ProxyError(503, 'Picture reading is busy; please try again shortly.');
-    const image = await prepare(picture);
+    // The slot is taken before the first await, or a burst would all pass the check above.
     this.waiting++;
-    const job = this.tail.then(async () => {
-      try {
-        const worker = await this.start();
-        if (this.mode !== mode) {
-          await worker.setParameters({
-            tessedit_char_whitelist: mode === 'vin' ? VIN_ALPHABET : '',
-            tessedit_pageseg_mode: PSM.AUTO,
-            // Phone photos carry no usable resolution; without this the recogniser warns on every picture.
-            user_defined_dpi: '300',
-          });
-          this.mode = mode;
-        }
-        let data: Awaited<ReturnType<Worker['recognize']>>['data'];
-        try {
-          ({ data } = await worker.recognize(image, {}, { text: true, blocks: true }));
-        } catch (err) {
-          // A recogniser that failed once is not trusted with the next picture.
-          this.worker = null;
-          this.mode = null;
-          void worker.terminate().catch(() => {});
-          throw err;
-        }
-        const lines: OcrLine[] = [];
-        for (const block of data.blocks ?? []) {
-          for (const p of block.paragraphs)
-            for (const l of p.lines) lines.push({ text: l.text.trim(), confidence: l.confidence });
-        }
-        return { text: data.text ?? '', lines: lines.filter((l) => l.text) };
-      } finally {
-        this.waiting--;
-      }
-    });
-    this.tail = job.catch(() => {});
-    return job;
+    try {
+      const image = await prepare(picture, turn);
+      const job = this.tail.then(() => this.recognize(image, mode));
+      this.tail = job.catch(() => {});
+      return await job;
+    } finally {
+      this.waiting--;
+    }
+  }
+
+  private async recognize(image: Buffer, mode: OcrMode): Promise<OcrResult> {
+    const worker = await this.start();
+    if (this.mode !== mode) {
+      await worker.setParameters({
+        tessedit_char_whitelist: mode === 'vin' ? VIN_ALPHABET : '',
+        tessedit_pageseg_mode: PSM.AUTO,
+        // Phone photos carry no usable resolution; without this the recogniser warns on every picture.
+        user_defined_dpi: '300',
+      });
+      this.mode = mode;
+    }
+    let data: Awaited<ReturnType<Worker['recognize']>>['data'];
+    try {
+      ({ data } = await worker.recognize(image, {}, { text: true, blocks: true }));
+    } catch (err) {
+      // A recogniser that failed once is not trusted with the next picture.
+      this.worker = null;
+      this.mode = null;
+      void worker.terminate().catch(() => {});
+      throw err;
+    }
+    const lines: OcrLine[] = [];
+    for (const block of data.blocks ?? []) {
+      for (const p of block.paragraphs)
+        for (const l of p.lines) lines.push({ text: l.text.trim(), confidence: l.confidence });
+    }
+    return { text: data.text ?? '', lines: lines.filter((l) => l.text) };
   }
 
   async close(): Promise<void> {

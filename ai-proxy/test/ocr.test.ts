@@ -35,6 +35,13 @@ describe('reading pictures', () => {
       90,
       { make: 'Tesla', model: 'Model S', year: '2017' },
     ],
+    [
+      'a photo taken sideways the other way',
+      '1HGCM82633A004352',
+      1280,
+      270,
+      { make: 'Honda', model: 'Accord', year: '2003' },
+    ],
   ])('vin-extract on %s', async (_name, vin, width, turn, facts) => {
     const plate = await vinPlate(vin, width);
     const photo = turn ? await sharp(plate).rotate(turn, { background: '#8a8f94' }).jpeg().toBuffer() : plate;

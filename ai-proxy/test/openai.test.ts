@@ -150,6 +150,37 @@ describe('openai provider: well-formed answers', () => {
     });
   });
 
+  it.each([
+    ['an empty object', {}],
+    ['only a category that is no id', { category: 'brakes' }],
+    ['only markup', { nameRu: '<p></p>', descriptionRu: '<b> </b>', brand: '<br/>' }],
+  ])('analyze-product with %s is refused, not answered empty', async (_name, modelAnswer) => {
+    answer = json(modelAnswer);
+    const a = await proxy();
+    const res = await post(a, '/api/analyze-product', { data: b64(TINY_PNG) });
+    expect(res.statusCode, res.body).toBe(422);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  it.each([
+    ['a server error', (r: FastifyReply) => r.code(503).send({ error: 'overloaded' })],
+    [
+      'a slow answer',
+      async () => {
+        await new Promise((r) => setTimeout(r, 1500));
+        return json({ model: 'Accord' })({} as FastifyReply);
+      },
+    ],
+    ['a malformed answer', content('The car is a Honda.')],
+  ])('vin-lookup after %s answers what the VIN itself says', async (_name, reply) => {
+    answer = reply as Answer;
+    const a = await proxy(300);
+    const res = await post(a, '/api/vin-lookup', { vin: '1HGCM82633A004352' });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ vin: '1HGCM82633A004352', make: 'Honda', model: 'Accord', year: '2003' });
+    expect(seen).toHaveLength(1);
+  });
+
   it("vin-lookup keeps the VIN's own make and year over the model's", async () => {
     answer = json({ make: 'Acura', model: 'Accord', year: '2004', bodyType: 'Sedan', engineVolume: '2.4' });
     const a = await proxy();

@@ -171,7 +171,19 @@ export function createOpenAiProvider(opts: OpenAiOptions): Provider {
     async vinLookup(input) {
       // A VIN that cannot be valid is refused before it costs a model call.
       const facts = lookupVinFacts(input, now());
-      return merge(facts.vin, await ask(INSTRUCTIONS.vinLookup, `VIN: ${facts.vin}`));
+      let fromModel: Record<string, unknown>;
+      try {
+        fromModel = await ask(INSTRUCTIONS.vinLookup, `VIN: ${facts.vin}`);
+      } catch (err) {
+        if (!(err instanceof ProxyError)) throw err;
+        // The maker and year are already known from the VIN; a failed model only costs the extras.
+        opts.log?.warn(
+          { status: err.statusCode, reason: err.message },
+          'VIN lookup answered from the VIN alone',
+        );
+        return facts;
+      }
+      return merge(facts.vin, fromModel);
     },
 
     async vinExtract(picture) {
