@@ -3,6 +3,7 @@ import { queries } from '@darvik/domain/queries';
 import { Timestamp } from '@darvik/domain/wire';
 import type { Database, DocumentSnapshot, Unsubscribe } from '@darvik/platform/client';
 import { toQuery } from '../../services/query.ts';
+import { ignoreGone } from '../garage/garageOps.ts';
 
 export function addressesPath(uid: string): string {
   return `users/${uid}/addresses`;
@@ -41,12 +42,15 @@ export function addressOps(
 ): AddressOps {
   const addresses = () => db.collection(addressesPath(uid));
 
+  // The list may still hold an address deleted a moment ago: an update leaves it gone where a merge would recreate it.
   const writeDefault = async (id: string, list: readonly Address[]) => {
     await Promise.all(
       list.map((address) =>
-        addresses()
-          .doc(address.id)
-          .set({ isDefault: address.id === id }, { merge: true }),
+        ignoreGone(
+          addresses()
+            .doc(address.id)
+            .update({ isDefault: address.id === id }),
+        ),
       ),
     );
   };

@@ -86,6 +86,26 @@ describe('addresses against the database', () => {
     expect(defaults(list)).toEqual(['Work']);
   });
 
+  it.each([
+    ['setDefaultAddress', (ops: AddressOps, list: Address[]) => ops.setDefaultAddress(list[1]!.id)],
+    ['deleteAddress of the default', (ops: AddressOps, list: Address[]) => ops.deleteAddress(list[1]!.id)],
+  ])(
+    '%s with a list still holding an address deleted meanwhile does not bring it back',
+    async (_name, run) => {
+      await addThree();
+      await book.ops.setDefaultAddress(book.list()[1]!.id);
+      const stale = await book.until((l) => defaults(l).join() === 'Work');
+      const gone = stale[0]!;
+      await buyer.db.doc(`${addressesPath(buyer.uid)}/${gone.id}`).delete();
+      // the screen still shows the old list while the change is on its way
+      const ops = addressOps(buyer.db, buyer.uid, () => stale);
+      await run(ops, stale);
+      expect((await buyer.db.doc(`${addressesPath(buyer.uid)}/${gone.id}`).get()).exists).toBe(false);
+      const list = await book.until((l) => !l.some((a) => a.id === gone.id) && l.length <= 2);
+      expect(list.map((a) => a.id)).not.toContain(gone.id);
+    },
+  );
+
   it('updateAddress merges the given fields', async () => {
     await book.ops.addAddress(fields('Home'));
     const [home] = await book.until((l) => l.length === 1);

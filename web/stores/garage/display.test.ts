@@ -27,8 +27,11 @@ describe('car display name', () => {
     ['BMW', 'i4', 'BMW I4'],
     ['land Rover', 'defender', 'Land Rover Defender'],
     ['', '', ' '],
+    [undefined, 'Camry', ' Camry'],
+    ['Toyota', undefined, 'Toyota '],
+    [undefined, undefined, ' '],
   ])('%j %j shows as %j', (brand, model, shown) => {
-    expect(carDisplayName({ brand, model })).toBe(shown);
+    expect(carDisplayName({ brand, model } as Partial<Car>)).toBe(shown);
   });
 });
 

@@ -97,6 +97,31 @@ describe('garage against the database', () => {
     expect(active(cars)).toEqual(['Kia']);
   });
 
+  it.each([
+    ['setActiveCar', (ops: GarageOps, cars: Car[]) => ops.setActiveCar(cars[1]!.id)],
+    ['deleteCar of the active car', (ops: GarageOps, cars: Car[]) => ops.deleteCar(cars[1]!.id)],
+  ])(
+    '%s with a list still holding a car deleted meanwhile does not bring that car back',
+    async (_name, run) => {
+      for (const b of ['Toyota', 'Kia', 'BMW']) {
+        await garage.ops.addCar(fields(b, 'X'));
+        await garage.until((list) => list.some((c) => c.brand === b));
+      }
+      await garage.ops.setActiveCar(garage.cars()[1]!.id);
+      const stale = await garage.until((list) => active(list).join() === 'Kia');
+      const gone = stale[0]!;
+      await buyer.db.doc(`${garagePath(buyer.uid)}/${gone.id}`).delete();
+      // the screen still shows the old list while the change is on its way
+      const ops = garageOps(buyer.db, buyer.uid, () => stale);
+      await run(ops, stale);
+      expect((await buyer.db.doc(`${garagePath(buyer.uid)}/${gone.id}`).get()).exists).toBe(false);
+      const cars = await garage.until(
+        (list) => list.length === 1 || (list.length === 2 && active(list).length === 1),
+      );
+      expect(cars.map((c) => c.id)).not.toContain(gone.id);
+    },
+  );
+
   it('deleting a car that is not active changes no flag', async () => {
     await garage.ops.addCar(fields('Toyota', 'Camry'));
     await garage.until((list) => list.length === 1);

@@ -9,6 +9,15 @@ export function garagePath(uid: string): string {
   return `users/${uid}/garage`;
 }
 
+/** Runs a write to a document that may have been deleted meanwhile; its absence is no failure. */
+export async function ignoreGone(write: Promise<void>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'not-found') throw error;
+  }
+}
+
 function toCar(doc: DocumentSnapshot): Car {
   return { ...(doc.data() as Omit<Car, 'id'>), id: doc.id };
 }
@@ -51,13 +60,16 @@ export function garageOps(
     }
   };
 
+  // The list may still hold a car deleted a moment ago: an update leaves it gone where a merge would recreate it.
   const writeActive = async (id: string, cars: readonly Car[]) => {
     await Promise.all(
       cars.map((car) =>
         write(OperationType.UPDATE, `${path}/${car.id}`, () =>
-          garage()
-            .doc(car.id)
-            .set({ isActive: car.id === id }, { merge: true }),
+          ignoreGone(
+            garage()
+              .doc(car.id)
+              .update({ isActive: car.id === id }),
+          ),
         ),
       ),
     );
