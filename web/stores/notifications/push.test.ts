@@ -1,6 +1,7 @@
 import type { Database, Messaging } from '@darvik/platform/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setupPush } from './push.ts';
+import { setupPush, showSystemNotification } from './push.ts';
+import { rememberPushOff } from './pushChoice.ts';
 
 function fakeDb(fail = false) {
   const updates: Array<[string, unknown]> = [];
@@ -23,7 +24,11 @@ const messaging = (token: string | null | Error): Messaging => ({
   onMessage: () => () => {},
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  rememberPushOff(false);
+});
 
 describe('setupPush', () => {
   it('stores the token with the signed-in user and returns it', async () => {
@@ -78,5 +83,34 @@ describe('setupPush', () => {
       await setupPush({ db, messaging: m, requestPermission: async () => 'granted', uid: 'u1' }),
     ).toBeNull();
     expect(logged).toHaveBeenCalledWith('Push notification setup failed:', expect.any(Error));
+  });
+});
+
+describe('showSystemNotification', () => {
+  function stubNotification(permission: NotificationPermission) {
+    const shown: Array<[string, NotificationOptions | undefined]> = [];
+    vi.stubGlobal(
+      'Notification',
+      class {
+        static permission = permission;
+        constructor(title: string, options?: NotificationOptions) {
+          shown.push([title, options]);
+        }
+      },
+    );
+    return shown;
+  }
+
+  it.each<[string, NotificationPermission, boolean, number]>([
+    ['shows one with permission granted', 'granted', false, 1],
+    ['shows none with permission granted but notifications turned off on this device', 'granted', true, 0],
+    ['shows none with permission refused', 'denied', false, 0],
+    ['shows none with permission not decided', 'default', false, 0],
+  ])('%s', (_name, permission, off, count) => {
+    const shown = stubNotification(permission);
+    rememberPushOff(off);
+    showSystemNotification('Order', 'Your order is on its way');
+    expect(shown).toHaveLength(count);
+    if (count) expect(shown[0]).toEqual(['Order', { body: 'Your order is on its way' }]);
   });
 });

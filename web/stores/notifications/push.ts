@@ -59,9 +59,12 @@ export function permissionRequest(): (() => Promise<NotificationPermission>) | n
   return () => Notification.requestPermission();
 }
 
-/** Shows a system notification where the web view allows it; some web views only allow it from the worker. */
+/**
+ * Shows a system notification where the web view allows it; some web views only allow it from the worker.
+ * The permission outlives the settings switch, so the device's off choice is asked too.
+ */
 export function showSystemNotification(title: string, body: string): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || isPushOff()) return;
   try {
     new Notification(title, { body });
   } catch {
