@@ -25,3 +25,12 @@ export function handleDatabaseError(error: unknown, operationType: OperationType
   console.error(`Darvik platform error [${operationType.toUpperCase()}] [${path}]`, error);
   throw error;
 }
+
+/** Runs a write to a document that may have been deleted meanwhile; its absence is no failure. */
+export async function ignoreGone(write: Promise<void>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'not-found') throw error;
+  }
+}

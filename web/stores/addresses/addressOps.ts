@@ -2,8 +2,8 @@ import type { Address, AddressFields } from '@darvik/domain/address';
 import { queries } from '@darvik/domain/queries';
 import { Timestamp } from '@darvik/domain/wire';
 import type { Database, DocumentSnapshot, Unsubscribe } from '@darvik/platform/client';
+import { ignoreGone } from '../../services/backend.ts';
 import { toQuery } from '../../services/query.ts';
-import { ignoreGone } from '../garage/garageOps.ts';
 
 export function addressesPath(uid: string): string {
   return `users/${uid}/addresses`;

@@ -2,20 +2,11 @@ import type { Car, CarFields } from '@darvik/domain/car';
 import { queries } from '@darvik/domain/queries';
 import { Timestamp } from '@darvik/domain/wire';
 import type { Database, DocumentSnapshot, Unsubscribe } from '@darvik/platform/client';
-import { handleDatabaseError, OperationType } from '../../services/backend.ts';
+import { handleDatabaseError, ignoreGone, OperationType } from '../../services/backend.ts';
 import { toQuery } from '../../services/query.ts';
 
 export function garagePath(uid: string): string {
   return `users/${uid}/garage`;
-}
-
-/** Runs a write to a document that may have been deleted meanwhile; its absence is no failure. */
-export async function ignoreGone(write: Promise<void>): Promise<void> {
-  try {
-    await write;
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'not-found') throw error;
-  }
 }
 
 function toCar(doc: DocumentSnapshot): Car {
