@@ -192,4 +192,31 @@ describe('VehicleEditorScreen', () => {
     expect(upload).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(garage.addCar).toHaveBeenCalledTimes(2));
   });
+
+  it('a photo the file store refuses is left out of the next try, which saves the car without it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const vin = open('/garage/add');
+    vin.extractVin.mockResolvedValue({
+      vin: 'xta217030c0123456',
+      make: 'Lada',
+      model: 'Priora',
+      year: '2012',
+    });
+    const input = screen.getByTestId('vin-photo-input');
+    fireEvent.change(input, { target: { files: [new File(['x'], 'plate.heic', { type: 'image/heic' })] } });
+    await screen.findByText(`${tk('vin_auto_filled')} ( Lada Priora )`);
+    upload.mockRejectedValueOnce(
+      Object.assign(new Error('not a picture type'), { code: 'invalid-argument' }),
+    );
+    save();
+    await screen.findByText(tk('photo_upload_error'));
+
+    garage.addCar.mockResolvedValueOnce();
+    save();
+    await screen.findByText('garage list');
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(garage.addCar).toHaveBeenCalledWith(
+      expect.objectContaining({ vin: 'XTA217030C0123456', image: '' }),
+    );
+  });
 });

@@ -40,6 +40,8 @@ export interface VehicleEditorProps {
 
 const PROXY = { lookupVin, extractVin };
 
+/** upload failures that another try may get past */
+const TRANSIENT = new Set(['unavailable', 'unauthenticated', 'deadline-exceeded']);
 export function VehicleEditorScreen({ vin: proxy = PROXY }: VehicleEditorProps) {
   const { t } = useLanguage();
   const { setHeader } = useHeader();
@@ -123,6 +125,9 @@ export function VehicleEditorScreen({ vin: proxy = PROXY }: VehicleEditorProps) 
       } catch (uploadError) {
         console.error('Car photo upload failed:', uploadError);
         if (alive.current) {
+          // a file the store refuses (its type, its size) fails the same way every time: the next
+          // try saves the car without it; a lost connection keeps it for the next try
+          if (!TRANSIENT.has((uploadError as { code?: string }).code ?? '')) setPhoto(null);
           setError(t('photo_upload_error'));
           setSaving(false);
         }
