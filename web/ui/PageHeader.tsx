@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { m } from 'motion/react';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { type NavigateFunction, useNavigate } from 'react-router';
 import { useLanguage } from '../i18n/index.ts';
 import { LanguageSwitch } from './LanguageSwitch.tsx';
 import './PageHeader.css';
@@ -62,14 +62,19 @@ export function canGoBack(): boolean {
   return (typeof idx === 'number' && idx > 0) || window.history.length > 1;
 }
 
+/** One step back; opened as the first entry (a shared link, a reload) there is none, so `fallback`. */
+export function goBack(navigate: NavigateFunction, fallback = '/'): void {
+  if (canGoBack()) navigate(-1);
+  else navigate(fallback, { replace: true });
+}
+
 export function PageHeader({ title, showBack = true, leftElement, rightElement, onBack }: PageHeaderProps) {
   const { t } = useLanguage();
   const navigate = useNavigate();
   const titleRef = useFittedTitle(title);
   const back = () => {
     if (onBack) onBack();
-    else if (canGoBack()) navigate(-1);
-    else navigate('/', { replace: true });
+    else goBack(navigate);
   };
   return (
     <m.header

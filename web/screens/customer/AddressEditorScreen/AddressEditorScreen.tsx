@@ -8,7 +8,7 @@ import { useHeader } from '../../../stores/header/index.ts';
 import { useNotification } from '../../../stores/notifications/index.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { EmptyState } from '../../../ui/EmptyState.tsx';
-import { canGoBack } from '../../../ui/PageHeader.tsx';
+import { goBack } from '../../../ui/PageHeader.tsx';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { TextField } from '../../../ui/TextField.tsx';
 import { cityOptions, emptyForm, formOf, prefilledOf } from './form.ts';
@@ -58,9 +58,7 @@ export function AddressEditorScreen() {
     setSaving(true);
     try {
       await (editing && id ? updateAddress(id, fields) : addAddress(fields));
-      // opened as the first entry (a shared link, a reload) there is nothing to go back to
-      if (canGoBack()) navigate(-1);
-      else navigate('/addresses', { replace: true });
+      goBack(navigate, '/addresses');
     } catch (error) {
       console.error('Address could not be saved:', error);
       addNotification(t('save_error'), t('check_back_later'), 'error');

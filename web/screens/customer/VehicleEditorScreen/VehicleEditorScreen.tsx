@@ -16,7 +16,7 @@ import { useHeader } from '../../../stores/header/index.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { EmptyState } from '../../../ui/EmptyState.tsx';
 import { IconButton } from '../../../ui/IconButton.tsx';
-import { canGoBack } from '../../../ui/PageHeader.tsx';
+import { goBack } from '../../../ui/PageHeader.tsx';
 import { SkeletonBlock } from '../../../ui/SkeletonBlock.tsx';
 import { TextField } from '../../../ui/TextField.tsx';
 import {
@@ -148,9 +148,7 @@ export function VehicleEditorScreen({ vin: proxy = PROXY }: VehicleEditorProps) 
       }
       return;
     }
-    // opened as the first entry (a shared link, a reload) there is nothing to go back to
-    if (canGoBack()) navigate(-1);
-    else navigate('/garage', { replace: true });
+    goBack(navigate, '/garage');
   };
 
   if (editing && !car) {
