@@ -10,6 +10,7 @@ import { type DayPoint, periodTotals } from '../figures/periodFigures.ts';
 import { RevenueChart } from '../figures/RevenueChart.tsx';
 import '../../../ui/WorkspacePage.css';
 import '../figures/figures.css';
+import { LoadError } from '../figures/LoadError.tsx';
 
 export type Period = 'today' | 'week' | 'month';
 export const PERIOD_DAYS: Record<Period, number> = { today: 1, week: 7, month: 30 };
@@ -60,14 +61,7 @@ export function ReportsScreen() {
             </button>
           ))}
         </div>
-        {failed && (
-          <p className="figures-error" role="alert">
-            {t('figures_load_error')}
-            <button type="button" className="figures-retry" onClick={() => setAttempt((n) => n + 1)}>
-              {t('retry')}
-            </button>
-          </p>
-        )}
+        {failed && <LoadError onRetry={() => setAttempt((n) => n + 1)} />}
         <div className="figures-tiles" aria-busy={totals === null}>
           <div className="figures-tile">
             <span className="figures-label">{t('revenue_period')}</span>

@@ -2,7 +2,6 @@ import type { CustomOrder, CustomOrderStatus } from '@darvik/domain/customOrder'
 import { Inbox } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useLanguage } from '../../../i18n/index.ts';
 import { useBackend } from '../../../services/backend.ts';
 import { useAuth } from '../../../stores/auth/index.ts';
 import { Button } from '../../../ui/Button.tsx';
@@ -19,9 +18,9 @@ import { sendingStatus, shortDate, statusBadge } from '../../orders/partRequests
 import '../../../ui/WorkspacePage.css';
 import '../figures/figures.css';
 import '../../orders/partRequests/partRequests.css';
+import { LoadError } from '../figures/LoadError.tsx';
 
 export function RequestListScreen() {
-  const { t } = useLanguage();
   const navigate = useNavigate();
   const { db } = useBackend();
   const { user, loading } = useAuth();
@@ -84,12 +83,7 @@ export function RequestListScreen() {
       <PageHeader title="Запросы / Custom Orders" />
       <div className="workspace-body">
         {requests === null && failed ? (
-          <p className="figures-error" role="alert">
-            {t('figures_load_error')}
-            <button type="button" className="figures-retry" onClick={() => setAttempt((n) => n + 1)}>
-              {t('retry')}
-            </button>
-          </p>
+          <LoadError onRetry={() => setAttempt((n) => n + 1)} />
         ) : requests === null ? (
           <div className="part-requests-list" aria-busy="true">
             <p className="part-requests-loading">Загрузка...</p>
